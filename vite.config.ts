@@ -1,11 +1,13 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { pageAssets, pageSettingsFromEnv } from './scripts/pageAssets';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), pageAssets(pageSettingsFromEnv(loadEnv(mode, process.cwd(), 'VITE_')))],
+  build: { manifest: true },
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },
