@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { setUiLanguage, translate, uiLanguage } from './i18n';
+
+describe('translate', () => {
+  it.each([
+    ['markup', { userId: '<b>x</b>' }, 'User: <b>x</b>'],
+    ['an ampersand and quotes', { userId: `a&b "c" 'd'` }, `User: a&b "c" 'd'`],
+    ['a placeholder inside the value', { userId: '{{userId}}' }, 'User: {{userId}}'],
+    ['a nesting call inside the value', { userId: '$t(chat.hi)' }, 'User: $t(chat.hi)'],
+    ['an empty value', { userId: '' }, 'User: '],
+    ['a null value', { userId: null }, 'User: '],
+    ['no value', {}, 'User: '],
+    ['a number', { userId: 42 }, 'User: 42'],
+  ])('inserts %s unchanged', (_name, values, expected) => {
+    expect(translate('settings.userId', values)).toBe(expected);
+  });
+
+  it('fills a placeholder named like a runtime option', () => {
+    expect(translate('settings.voiceLanguage', { language: 'x', lng: 'de' })).toBe('Voice Language: x');
+  });
+
+  it('gives English for a code that no locale has, and keeps that code', async () => {
+    await setUiLanguage('vi');
+    expect(uiLanguage()).toBe('vi');
+    expect(translate('chat.hi', { name: 'Orbit' })).toBe("Hi, I'm Orbit");
+    await setUiLanguage('en');
+  });
+});
