@@ -1,0 +1,87 @@
+// JSON storage for the persisted store that never loses a saved copy it cannot read.
+import type { PersistStorage, StorageValue } from 'zustand/middleware';
+import type { StringStorage } from '@/core/preferencesStorage';
+
+export const backupKeyFor = (key: string) => `${key}-unreadable-backup`;
+
+function parseStored<S>(text: string): StorageValue<S> | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value && typeof value === 'object' && 'state' in value) {
+      const { state } = value as { state: unknown };
+      if (state && typeof state === 'object' && !Array.isArray(state)) return value as StorageValue<S>;
+    }
+  } catch {
+    // handled below, like any other shape we cannot use
+  }
+  return undefined;
+}
+
+// Keeps the unreadable text under the backup key, next to earlier backups rather than over them.
+async function keepBackup(storage: StringStorage, key: string, text: string): Promise<string> {
+  let backupKey = backupKeyFor(key);
+  const earlier = await storage.getItem(backupKey);
+  if (earlier !== null && earlier !== text) backupKey = `${backupKey}-${Date.now()}`;
+  await storage.setItem(backupKey, text);
+  return backupKey;
+}
+
+/**
+ * A read that fails or finds text that is not a saved state ends with nothing, so the store starts
+ * from its defaults; the text is first copied under a backup key. Writes wait for the first read of
+ * their key, so nothing overwrites a saved copy before it has been read (and backed up when needed).
+ */
+export function createPersistedStorage<S>(storage: StringStorage): PersistStorage<S> {
+  const reads = new Map<string, Promise<unknown>>();
+  // keys whose unreadable copy could not be backed up: never overwritten in this run
+  const held = new Set<string>();
+
+  const afterRead = (key: string) => reads.get(key) ?? Promise.resolve();
+
+  const read = async (key: string): Promise<StorageValue<S> | null> => {
+    let text: string | null;
+    try {
+      text = await storage.getItem(key);
+    } catch (error) {
+      console.error('Reading the saved user state failed:', error);
+      return null;
+    }
+    if (text === null) return null;
+    const value = parseStored<S>(text);
+    if (value) return value;
+    try {
+      const backupKey = await keepBackup(storage, key, text);
+      console.error(`The saved user state could not be read; it is kept under "${backupKey}".`);
+    } catch (error) {
+      console.error('Keeping the unreadable saved user state failed:', error);
+      held.add(key);
+    }
+    return null;
+  };
+
+  return {
+    getItem: (key) => {
+      const pending = read(key);
+      if (!reads.has(key))
+        reads.set(
+          key,
+          pending.catch(() => undefined),
+        );
+      return pending;
+    },
+    setItem: async (key, value) => {
+      await afterRead(key);
+      if (held.has(key)) return;
+      try {
+        await storage.setItem(key, JSON.stringify(value));
+      } catch (error) {
+        console.error('Saving the user state failed:', error);
+      }
+    },
+    removeItem: async (key) => {
+      await afterRead(key);
+      if (held.has(key)) return;
+      await storage.removeItem(key);
+    },
+  };
+}
