@@ -1,23 +1,9 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { useLocation, useSearch } from 'wouter';
+import type { Router } from '@/core/types';
 import { pageHistory } from '@/platform/history';
 
-export type NavigateOptions = {
-  /** make this navigation replace the current history entry */
-  replace?: boolean;
-  /** reset the scroll position; by default it stays */
-  scroll?: boolean;
-};
-
-export type Router = {
-  push(address: string, options?: NavigateOptions): void;
-  replace(address: string, options?: NavigateOptions): void;
-  back(): void;
-  forward(): void;
-  pathname: string;
-  query: Record<string, string>;
-  asPath: string;
-};
+export type { NavigateOptions, Router } from '@/core/types';
 
 const GUARD_MS = 300; // a second navigation inside this window is a double press
 const IN_FLIGHT_MS = 100; // how long a let-through navigation blocks the next one

@@ -47,6 +47,8 @@ export type UISliceState = {
   alertModal?: AlertModalConfig;
   alertPrompt?: AlertPromptConfig;
   streamText?: string;
+  // the chat whose answer streams into `streamText`; nothing while no answer streams
+  streamingChatId?: string;
 };
 
 export type UISlice = UISliceState & {
@@ -61,6 +63,7 @@ export type UISlice = UISliceState & {
   setAlertModal: (config?: AlertModalConfig) => void;
   setAlertPrompt: (config?: AlertPromptConfig) => void;
   setStreamText: (text?: string) => void;
+  setStreamingChatId: (chatId?: string) => void;
   // "none" is the plain composer; any other mode (uploading, a content type) makes room for the attachment
   setFooterHeight: (mode: FooterMode) => void;
   reset: () => void;
@@ -90,6 +93,7 @@ export const useUISlice = create<UISlice>()((set) => ({
   setAlertModal: (alertModal) => set({ alertModal }),
   setAlertPrompt: (alertPrompt) => set({ alertPrompt }),
   setStreamText: (streamText) => set({ streamText }),
+  setStreamingChatId: (streamingChatId) => set({ streamingChatId }),
   setFooterHeight: (mode) =>
     set({
       footerHeight:

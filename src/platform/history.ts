@@ -1,4 +1,5 @@
 // The page's own address and history, for the router helpers.
+import { openUrl } from '@/platform/window';
 
 export type PageHistory = {
   currentSearch(): string;
@@ -21,9 +22,7 @@ export const pageHistory: PageHistory = {
   loadPage: (address) => {
     window.location.href = address;
   },
-  openInSameWindow: (address) => {
-    window.open(address, '_self');
-  },
+  openInSameWindow: (address) => openUrl(address, '_self'),
   scrollToTop: () => window.scrollTo(0, 0),
   onPop: (listener) => {
     window.addEventListener('popstate', listener);
