@@ -1,0 +1,213 @@
+import { appendFileSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { authenticate } from './auth';
+import { chatAction, userAction } from './chats';
+import { loadConfig, type ServerConfig } from './config';
+import type { ActionReply, RequestInfo, ServerContext } from './context';
+import { openDatabase, type UserRow } from './database';
+import { FILES_ROUTE, filePath, isValidKey, servedType } from './files';
+import { createPdfRenderer } from './pdf';
+import { serveApp } from './staticFiles';
+import { parseStreamRequest, streamText } from './streamText';
+import { verifyToken } from './token';
+import { handleUpload } from './uploads';
+import { WireError, badRequest, decodePayload, record, text } from './wire';
+
+export type StartOptions = {
+  /** Settings as process.env would give them; process.env itself when left out. */
+  env?: NodeJS.ProcessEnv;
+  /** Settings that no variable names, such as another folder for the built app. */
+  overrides?: Partial<ServerConfig>;
+  /** Sees every one-time code that the local mailbox receives. */
+  onMail?: (email: string, code: string) => void;
+  googleUserInfoUrl?: string;
+  /** Use the text layout for PDFs even when a browser is installed. */
+  pdfWithoutBrowser?: boolean;
+};
+
+export type RunningServer = { url: string; close: () => Promise<void> };
+
+const MAX_EVENT_BYTES = 32 * 1024 * 1024;
+const DEFAULT_REMOTE_CONFIG = join(import.meta.dirname, 'remoteConfig.json');
+
+function json(res: ServerResponse, status: number, body: unknown) {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(text);
+}
+
+async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  if (Number(req.headers['content-length'] ?? 0) > limit)
+    throw new WireError(413, 'Request body is too large');
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > limit) throw new WireError(413, 'Request body is too large');
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
+
+/** The address the caller reached us under, so download addresses work from where they were made. */
+function originOf(req: IncomingMessage, fallback: string): string {
+  const host = req.headers.host ?? '';
+  return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
+    ? `http://${host}`
+    : fallback;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const config: ServerConfig = { ...loadConfig(options.env ?? process.env), ...options.overrides };
+  const store = openDatabase(config.dataDir);
+  const pdf = createPdfRenderer({ useBrowser: !options.pdfWithoutBrowser });
+  const ctx: ServerContext = {
+    config,
+    store,
+    pdf,
+    googleUserInfoUrl: options.googleUserInfoUrl ?? 'https://www.googleapis.com/oauth2/v3/userinfo',
+    deliverCode(email, code) {
+      console.log(`[mailbox] one-time code for ${email}: ${code}`);
+      if (config.mailboxFile) appendFileSync(config.mailboxFile, JSON.stringify({ email, code }) + '\n');
+      options.onMail?.(email, code);
+    },
+  };
+  let baseUrl = '';
+
+  function signedInUser(req: IncomingMessage): UserRow | undefined {
+    const raw = (req.headers.authorization ?? '').replace(/^Bearer\s+/i, '').trim();
+    const claims = raw ? verifyToken(config.jwtSecret, raw) : undefined;
+    return claims && store.userById(claims.userId);
+  }
+
+  async function event(req: IncomingMessage, res: ServerResponse, info: RequestInfo) {
+    let envelope: unknown;
+    try {
+      envelope = JSON.parse((await readBody(req, MAX_EVENT_BYTES)).toString('utf8'));
+    } catch (error) {
+      if (error instanceof WireError) throw error;
+      throw badRequest('The body is not JSON');
+    }
+    const eventRecord = record(record(envelope, 'body').event, 'event');
+    const action = text(eventRecord, 'action', 'event.action');
+    if (!['Authenticate', 'User', 'Chat', 'StreamText'].includes(action)) {
+      throw badRequest(`Unknown action: ${action}`);
+    }
+    const request = record(decodePayload(eventRecord.payload), 'the request');
+    if (action === 'Authenticate') return reply(res, await authenticate(ctx, request, info));
+
+    const user = signedInUser(req);
+    if (!user) throw new WireError(401, 'Unauthorized');
+    if (action === 'User') return reply(res, userAction(ctx, user, request));
+    if (action === 'Chat') return reply(res, await chatAction(ctx, user, request));
+    return streamText(ctx, parseStreamRequest(request), res);
+  }
+
+  const reply = (res: ServerResponse, answer: ActionReply) => json(res, answer.status ?? 200, answer.body);
+
+  async function upload(
+    req: IncomingMessage,
+    res: ServerResponse,
+    query: URLSearchParams,
+    info: RequestInfo,
+  ) {
+    const user = signedInUser(req);
+    if (!user) return json(res, 401, { ok: false, error: 'Unauthorized' });
+    const outcome = await handleUpload(ctx, user, query, req, info.origin);
+    if (!req.complete) res.setHeader('Connection', 'close'); // an unread body cannot stay on this connection
+    json(res, outcome.status, outcome.reply);
+  }
+
+  async function remoteConfig(res: ServerResponse) {
+    const own = join(config.dataDir, 'remote-config.json');
+    const path = (await stat(own).catch(() => undefined)) ? own : DEFAULT_REMOTE_CONFIG;
+    let catalogue: unknown;
+    try {
+      catalogue = JSON.parse(await readFile(path, 'utf8'));
+    } catch {
+      console.error(`remote-config: ${path} is not valid JSON`);
+      return json(res, 500, { error: 'The model catalogue cannot be read' });
+    }
+    json(res, 200, catalogue);
+  }
+
+  async function download(req: IncomingMessage, res: ServerResponse, key: string) {
+    const info = isValidKey(key)
+      ? await stat(filePath(config.dataDir, key)).catch(() => undefined)
+      : undefined;
+    if (!info?.isFile()) return json(res, 404, { error: 'File not found' });
+    const { contentType, inline } = servedType(key);
+    res.writeHead(200, {
+      'Content-Type': contentType,
+      'Content-Length': info.size,
+      'Content-Disposition': `${inline ? 'inline' : 'attachment'}; filename="${key}"`,
+      'Cache-Control': 'private, max-age=86400',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    if (req.method === 'HEAD') return void res.end();
+    createReadStream(filePath(config.dataDir, key)).pipe(res);
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse) {
+    const url = new URL(req.url ?? '/', 'http://local');
+    const path = url.pathname;
+    const method = req.method ?? 'GET';
+    const info: RequestInfo = { ip: req.socket.remoteAddress ?? '', origin: originOf(req, baseUrl) };
+    const isRead = method === 'GET' || method === 'HEAD';
+
+    if (path === '/api' || path === '/api/') {
+      if (method !== 'POST') return json(res, 405, { error: 'Use POST' });
+      return event(req, res, info);
+    }
+    if (path === '/api/upload-file') {
+      if (method !== 'POST') return json(res, 405, { ok: false, error: 'Use POST' });
+      return upload(req, res, url.searchParams, info);
+    }
+    if (path === '/api/remote-config')
+      return isRead ? remoteConfig(res) : json(res, 405, { error: 'Use GET' });
+    if (path.startsWith(FILES_ROUTE) && isRead) return download(req, res, path.slice(FILES_ROUTE.length));
+    if (path === '/api' || path.startsWith('/api/')) return json(res, 404, { error: 'Not found' });
+    if (!isRead) {
+      res.writeHead(405, { Allow: 'GET, HEAD' });
+      return void res.end();
+    }
+    return serveApp(req, res, config.distDir, path);
+  }
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((error: unknown) => {
+      if (res.headersSent) return void res.destroy();
+      if (error instanceof WireError) return json(res, error.status, { error: error.message });
+      console.error('Request failed:', error);
+      json(res, 500, { error: 'InternalError' });
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port, config.host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  baseUrl = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
+
+  return {
+    url: baseUrl,
+    async close() {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      await pdf.close();
+      store.close();
+    },
+  };
+}

@@ -1,0 +1,124 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import type { ActionReply, RequestInfo, ServerContext } from './context';
+import type { UserRow } from './database';
+import { issueToken } from './token';
+import { WireError, badRequest, isRecord, optionalText, record, text, type Fields } from './wire';
+
+const CODE_TTL_MS = 10 * 60 * 1000;
+const MAX_WRONG_TRIES = 5; // a code is void after this many wrong submissions
+const EMAIL = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
+
+const normaliseEmail = (value: string) => value.trim().toLowerCase();
+
+/** The voice language a new user starts with: the device's language when it has two letters. */
+function languageOf(tag: string | undefined): string {
+  const two = (tag ?? '').slice(0, 2).toLowerCase();
+  return /^[a-z]{2}$/.test(two) ? two : 'en';
+}
+
+function signedIn(ctx: ServerContext, user: UserRow, info: RequestInfo): ActionReply {
+  const exp = Math.floor(Date.now() / 1000) + ctx.config.tokenTtlSeconds;
+  const accessToken = issueToken(ctx.config.jwtSecret, {
+    exp,
+    userId: user.userId,
+    email: user.email,
+    country: '',
+    ip: info.ip,
+  });
+  return { body: { data: { accessToken } } };
+}
+
+function findOrCreateByEmail(ctx: ServerContext, email: string, deviceLanguage?: string): UserRow {
+  return ctx.store.transaction(() => {
+    const found = ctx.store.userByEmail(email);
+    if (found) return found;
+    const user = {
+      userId: randomUUID(),
+      email,
+      deviceId: null,
+      transcribeLanguage: languageOf(deviceLanguage),
+    };
+    ctx.store.insertUser(user);
+    return user;
+  });
+}
+
+function onMobileSignIn(ctx: ServerContext, payload: Fields, info: RequestInfo): ActionReply {
+  const deviceId = text(payload, 'deviceId', 'payload.deviceId').trim();
+  if (!deviceId || deviceId.length > 200) throw badRequest('payload.deviceId must be 1 to 200 characters');
+  const language = optionalText(payload, 'deviceLanguage', 'payload.deviceLanguage');
+  const user = ctx.store.transaction(() => {
+    const found = ctx.store.userByDevice(deviceId);
+    if (found) return found;
+    const created = { userId: randomUUID(), email: '', deviceId, transcribeLanguage: languageOf(language) };
+    ctx.store.insertUser(created);
+    return created;
+  });
+  return signedIn(ctx, user, info);
+}
+
+function onCodeRequested(ctx: ServerContext, payload: Fields): ActionReply {
+  const email = normaliseEmail(text(payload, 'email', 'payload.email'));
+  if (!EMAIL.test(email)) return { status: 400, body: { error: 'InvalidEmail' } };
+  const code = randomInt(0, 1_000_000);
+  ctx.store.putCode(email, code, Date.now() + CODE_TTL_MS);
+  ctx.deliverCode(email, String(code).padStart(6, '0'));
+  return { body: { data: { email } } };
+}
+
+function onCodeSubmit(ctx: ServerContext, payload: Fields, info: RequestInfo): ActionReply {
+  const email = normaliseEmail(text(payload, 'email', 'payload.email'));
+  const submitted = payload.oneTimeCode;
+  if (submitted !== null && typeof submitted !== 'number')
+    throw badRequest('payload.oneTimeCode must be a number');
+  const invalid: ActionReply = { status: 401, body: { error: 'InvalidOneTimeCode' } };
+  const held = ctx.store.getCode(email);
+  if (!held || held.expiresMs <= Date.now() || held.wrongTries >= MAX_WRONG_TRIES) return invalid;
+  // the app reads the entered code as a number, so a leading zero arrives lost: compare as numbers
+  if (submitted !== held.code) {
+    ctx.store.countWrongTry(email);
+    return invalid;
+  }
+  ctx.store.dropCode(email);
+  return signedIn(ctx, findOrCreateByEmail(ctx, email, optionalText(payload, 'deviceLanguage')), info);
+}
+
+async function onGoogleSignIn(ctx: ServerContext, payload: Fields, info: RequestInfo): Promise<ActionReply> {
+  if (!ctx.config.allowGoogle) return { status: 403, body: { error: 'GoogleSignInDisabled' } };
+  const accessToken = optionalText(payload, 'googleAccessToken', 'payload.googleAccessToken');
+  if (!accessToken) return { status: 401, body: { error: 'GoogleSignInFailed' } };
+  let profile: unknown;
+  try {
+    const reply = await fetch(ctx.googleUserInfoUrl, { headers: { Authorization: `Bearer ${accessToken}` } });
+    if (!reply.ok) return { status: 401, body: { error: 'GoogleSignInFailed' } };
+    profile = await reply.json();
+  } catch {
+    return { status: 502, body: { error: 'GoogleUnreachable' } };
+  }
+  if (!isRecord(profile) || typeof profile.email !== 'string' || profile.email_verified !== true) {
+    return { status: 401, body: { error: 'GoogleSignInFailed' } };
+  }
+  const email = normaliseEmail(profile.email);
+  return signedIn(ctx, findOrCreateByEmail(ctx, email, optionalText(payload, 'deviceLanguage')), info);
+}
+
+export async function authenticate(
+  ctx: ServerContext,
+  request: Fields,
+  info: RequestInfo,
+): Promise<ActionReply> {
+  const type = text(request, 'type');
+  const payload = record(request.payload, 'payload');
+  switch (type) {
+    case 'OnMobileSignIn':
+      return onMobileSignIn(ctx, payload, info);
+    case 'OnOneTimeCodeRequested':
+      return onCodeRequested(ctx, payload);
+    case 'OnOneTimeCodeSubmit':
+      return onCodeSubmit(ctx, payload, info);
+    case 'OnGoogleSignIn':
+      return onGoogleSignIn(ctx, payload, info);
+    default:
+      throw new WireError(400, `Unknown Authenticate type: ${type}`);
+  }
+}

@@ -1,0 +1,66 @@
+// The app's event envelope: {"event":{"action","payload"}}, whose payload is the request's JSON text
+// in UTF-8, written as lower-case hexadecimal, and that text in standard base64.
+
+/** A refusal that the event endpoint turns into a JSON reply with `error` and the status. */
+export class WireError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new WireError(400, message);
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const HEX = /^(?:[0-9a-f]{2})*$/;
+
+export function decodePayload(payload: unknown): unknown {
+  if (typeof payload !== 'string') throw badRequest('event.payload must be a text');
+  if (payload.length % 4 !== 0 || !BASE64.test(payload)) throw badRequest('event.payload is not base64');
+  const hex = Buffer.from(payload, 'base64').toString('latin1');
+  if (!HEX.test(hex)) throw badRequest('event.payload does not hold lower-case hexadecimal text');
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(hex, 'hex'));
+  } catch {
+    throw badRequest('event.payload is not UTF-8');
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw badRequest('event.payload is not JSON');
+  }
+}
+
+export function encodePayload(value: unknown): string {
+  return Buffer.from(Buffer.from(JSON.stringify(value), 'utf8').toString('hex'), 'latin1').toString('base64');
+}
+
+export type Fields = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function record(value: unknown, name: string): Fields {
+  if (!isRecord(value)) throw badRequest(`${name} must be an object`);
+  return value;
+}
+
+export function text(fields: Fields, key: string, name = key): string {
+  const value = fields[key];
+  if (typeof value !== 'string') throw badRequest(`${name} must be a text`);
+  return value;
+}
+
+export function optionalText(fields: Fields, key: string, name = key): string | undefined {
+  return fields[key] === undefined || fields[key] === null ? undefined : text(fields, key, name);
+}
+
+export function list(fields: Fields, key: string, name = key): unknown[] {
+  const value = fields[key];
+  if (!Array.isArray(value)) throw badRequest(`${name} must be a list`);
+  return value;
+}
