@@ -1,0 +1,240 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { toast } from '@/components/toast';
+import { logServiceError } from '@/core/telemetry';
+import { translate } from '@/locales/i18n';
+import { foregroundService, type ForegroundNotification } from '@/platform/foregroundService';
+import { recorder } from '@/platform/recorder';
+import { base64ToBytes } from './base64';
+
+export type RecorderStatus = 'inactive' | 'recording' | 'paused';
+
+const TICK_MS = 1000; // the clock shows whole seconds
+
+// Fixed and in English: the system shows it while Android records in the background.
+export const RECORDING_NOTIFICATION: ForegroundNotification = {
+  title: 'Recording in progress',
+  body: 'The recording started in the background',
+  id: 12343,
+  smallIcon: 'ic_stat_notify',
+};
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+// Minutes without an upper bound, so 75 minutes read 75:00.
+export function formatElapsed(milliseconds: number): string {
+  const seconds = Math.floor(milliseconds / 1000);
+  return `${twoDigits(Math.floor(seconds / 60))}:${twoDigits(seconds % 60)}`;
+}
+
+// "Recording-Dec 25, 21:46.wav", in the device's local time.
+export function voiceFileName(stoppedAt: Date): string {
+  const month = stoppedAt.toLocaleString('en-US', { month: 'short' });
+  const time = `${twoDigits(stoppedAt.getHours())}:${twoDigits(stoppedAt.getMinutes())}`;
+  return `Recording-${month} ${stoppedAt.getDate()}, ${time}.wav`;
+}
+
+function logLine(text: string, error: unknown) {
+  void logServiceError(text, { error: error instanceof Error ? error.message : String(error) });
+}
+
+export type Recorder = {
+  status: RecorderStatus;
+  elapsedTime: number;
+  // true once the recording runs; false after the failure's toast
+  startRecording(): Promise<boolean>;
+  stopRecording(callback?: (file: File) => unknown): Promise<void>;
+  pauseRecording(): Promise<void>;
+  resumeRecording(): Promise<void>;
+  pauseOrPlay(): Promise<void>;
+  cancelRecording(callback: () => void): void;
+};
+
+export function useRecorder(): Recorder {
+  const [status, setStatusState] = useState<RecorderStatus>('inactive');
+  const [elapsedTime, setElapsedTime] = useState(0);
+  const statusRef = useRef<RecorderStatus>('inactive');
+  const startMark = useRef<number | undefined>(undefined);
+  const accumulated = useRef(0);
+  // a second press while a start is still asking for permission would tear the first one down
+  const starting = useRef(false);
+
+  const setStatus = useCallback((next: RecorderStatus) => {
+    statusRef.current = next;
+    setStatusState(next);
+  }, []);
+
+  const toInactive = useCallback(() => {
+    startMark.current = undefined;
+    accumulated.current = 0;
+    setStatus('inactive');
+    setElapsedTime(0);
+  }, [setStatus]);
+
+  // Stops the foreground service even when stopping the recorder fails, so no notification stays behind.
+  const abort = useCallback(async () => {
+    try {
+      await recorder.stop();
+    } catch (error) {
+      logLine('Recorder: Error aborting and going back:', error);
+    }
+    try {
+      await foregroundService.stop();
+    } catch (error) {
+      logLine('Recorder: Error aborting and going back:', error);
+    }
+    toInactive();
+  }, [toInactive]);
+
+  useEffect(() => {
+    if (status !== 'recording') return;
+    const tick = setInterval(() => {
+      setElapsedTime(Date.now() - (startMark.current ?? Date.now()) + accumulated.current);
+    }, TICK_MS);
+    return () => clearInterval(tick);
+  }, [status]);
+
+  useEffect(() => {
+    foregroundService.stop().catch((error: unknown) => {
+      logLine('Recorder: Error in initialization:', error);
+      void abort();
+    });
+    return () => {
+      if (statusRef.current === 'inactive') return;
+      statusRef.current = 'inactive';
+      startMark.current = undefined;
+      accumulated.current = 0;
+      recorder
+        .stop()
+        .then(() => foregroundService.stop())
+        .catch((error: unknown) => logLine('Recorder: Error in cleanup:', error));
+    };
+  }, [abort]);
+
+  const checkPermission = useCallback(async (): Promise<boolean> => {
+    const refuse = (
+      key: 'useRecorder.deviceNotSupportedMessage' | 'useRecorder.microphonePermissionRequiredMessage',
+    ) => {
+      toast.error(translate(key));
+      void abort();
+      return false;
+    };
+    try {
+      if (!(await recorder.canRecord())) return refuse('useRecorder.deviceNotSupportedMessage');
+      if (!(await recorder.hasPermission()) && !(await recorder.requestPermission())) {
+        return refuse('useRecorder.microphonePermissionRequiredMessage');
+      }
+      await foregroundService.start(RECORDING_NOTIFICATION);
+      return true;
+    } catch (error) {
+      logLine('Recorder: Error checking permission:', error);
+      return refuse('useRecorder.microphonePermissionRequiredMessage');
+    }
+  }, [abort]);
+
+  const startRecording = useCallback(async (): Promise<boolean> => {
+    if (starting.current || statusRef.current !== 'inactive') return false;
+    starting.current = true;
+    try {
+      if (!(await checkPermission())) return false;
+      let started: boolean;
+      try {
+        started = await recorder.start();
+      } catch {
+        started = false;
+      }
+      if (!started) {
+        toast.error(translate('useRecorder.startRecordingError'));
+        void abort();
+        return false;
+      }
+      startMark.current = Date.now();
+      setStatus('recording');
+      return true;
+    } finally {
+      starting.current = false;
+    }
+  }, [abort, checkPermission, setStatus]);
+
+  const stopRecording = useCallback(
+    async (callback?: (file: File) => unknown) => {
+      let file: File;
+      try {
+        const base64 = await recorder.stop();
+        await foregroundService.stop();
+        // labelled WAV whatever the recorder delivered; the bytes go up unchanged
+        file = new File([base64ToBytes(base64)], voiceFileName(new Date()), { type: 'audio/wav' });
+      } catch {
+        toast.error(translate('useRecorder.stopRecordingError'));
+        void abort();
+        return;
+      }
+      toInactive();
+      if (callback) {
+        // handed over without waiting: the caller's own work follows the stop
+        void Promise.resolve()
+          .then(() => callback(file))
+          .catch(() => undefined);
+      }
+    },
+    [abort, toInactive],
+  );
+
+  const pauseRecording = useCallback(async () => {
+    try {
+      if (!(await recorder.pause())) throw new Error('Failed to pause recording');
+    } catch (error) {
+      logLine('Recorder: Error pausing recording:', error);
+      return;
+    }
+    accumulated.current += Date.now() - (startMark.current ?? Date.now());
+    startMark.current = undefined;
+    setStatus('paused');
+  }, [setStatus]);
+
+  const resumeRecording = useCallback(async () => {
+    try {
+      if (!(await recorder.resume())) throw new Error('Failed to resume recording');
+    } catch (error) {
+      logLine('Recorder: Error resuming recording:', error);
+      return;
+    }
+    startMark.current = Date.now();
+    setStatus('recording');
+  }, [setStatus]);
+
+  const pauseOrPlay = useCallback(
+    () => (statusRef.current === 'paused' ? resumeRecording() : pauseRecording()),
+    [pauseRecording, resumeRecording],
+  );
+
+  const cancelRecording = useCallback(
+    (callback: () => void) => {
+      if (statusRef.current !== 'inactive') void abort();
+      callback();
+    },
+    [abort],
+  );
+
+  return useMemo(
+    () => ({
+      status,
+      elapsedTime,
+      startRecording,
+      stopRecording,
+      pauseRecording,
+      resumeRecording,
+      pauseOrPlay,
+      cancelRecording,
+    }),
+    [
+      status,
+      elapsedTime,
+      startRecording,
+      stopRecording,
+      pauseRecording,
+      resumeRecording,
+      pauseOrPlay,
+      cancelRecording,
+    ],
+  );
+}
