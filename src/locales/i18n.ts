@@ -45,9 +45,7 @@ export function uiLanguage(): string {
 
 async function ensureLocale(code: string): Promise<void> {
   if (!isCatalogueLocale(code) || runtime.hasResourceBundle(code, NAMESPACE)) return;
-  const load = resources[code];
-  if (!load) return;
-  runtime.addResourceBundle(code, NAMESPACE, await load());
+  runtime.addResourceBundle(code, NAMESPACE, await resources[code]());
 }
 
 let switchCount = 0;
