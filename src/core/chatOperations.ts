@@ -1,4 +1,9 @@
 // The operations of `chat()`: paging, updating, transcribing, sending, exporting and managing chats.
+import { callChat } from '@/core/backendClient';
+import { createChatManagement } from '@/core/chatExport';
+import { addChatPage, findChat, mergeChat, replaceChat } from '@/core/chatList';
+import { createSendMessage } from '@/core/sendMessage';
+import { isAuthenticated } from '@/core/token';
 import type { Attachment, Chat, Message, Router } from '@/core/types';
 import type { UserSliceGet, UserSliceSet } from '@/core/userStore';
 
@@ -33,15 +38,56 @@ export type ChatOperations = {
   delete: (options: DeleteChatOptions) => Promise<void>;
 };
 
-export function createChatOperations(_get: UserSliceGet, _set: UserSliceSet): ChatOperations {
+export function createChatOperations(get: UserSliceGet, set: UserSliceSet): ChatOperations {
+  // the lists report their end at every draw; one request per cursor keeps a page from coming twice
+  const pagesUnderWay = new Set<string>();
+
+  const list: ChatOperations['list'] = async (options) => {
+    if (!isAuthenticated()) return;
+    const nextCursor = options?.nextCursor;
+    if (nextCursor !== undefined) {
+      if (pagesUnderWay.has(nextCursor)) return;
+      pagesUnderWay.add(nextCursor);
+    }
+    try {
+      const reply = await callChat({ type: 'list', payload: nextCursor !== undefined ? { nextCursor } : {} });
+      const page = reply?.data?.chats;
+      if (!Array.isArray(page)) return;
+      const cursor = reply?.data?.nextCursor;
+      set((state) => ({
+        chats: addChatPage(state.chats, page as Chat[], nextCursor !== undefined),
+        chatsNextCursor: typeof cursor === 'string' && cursor !== '' ? cursor : undefined,
+      }));
+    } finally {
+      if (nextCursor !== undefined) pagesUnderWay.delete(nextCursor);
+    }
+  };
+
+  const update: ChatOperations['update'] = async (chatId, updates) => {
+    if (!isAuthenticated()) return;
+    if (!findChat(get().chats, chatId)) return;
+    set((state) => ({ chats: mergeChat(state.chats, chatId, updates) }));
+    const reply = await callChat({ type: 'update', payload: { id: chatId, updates } });
+    const copy = reply?.data?.chat as Chat | undefined;
+    if (copy) set((state) => ({ chats: replaceChat(state.chats, chatId, copy) }));
+  };
+
+  const transcribe: ChatOperations['transcribe'] = async (fileUrl, languageCode) => {
+    if (!isAuthenticated()) return undefined;
+    const reply = await callChat({ type: 'transcribe', payload: { fileUrl, languageCode } });
+    const text = reply?.data?.transcriptText;
+    return typeof text === 'string' && text !== '' ? text : undefined;
+  };
+
   return {
-    list: async () => {},
-    update: async () => {},
-    transcribe: async () => undefined,
-    sendMessage: async () => {},
-    copy: async () => {},
-    share: async () => {},
-    rename: async () => {},
-    delete: async () => {},
+    list,
+    update,
+    transcribe,
+    sendMessage: createSendMessage(get, set),
+    ...createChatManagement({
+      chats: () => get().chats,
+      setChats: (chats) => set({ chats }),
+      updateChat: update,
+    }),
   };
 }

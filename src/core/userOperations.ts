@@ -1,6 +1,13 @@
 // The operations of `user()`: the user record and the remote configuration.
+import { callRemoteConfig, callUser } from '@/core/backendClient';
+import { config } from '@/core/config';
+import { isAuthenticated } from '@/core/token';
 import type { UserData } from '@/core/types';
+import { useUISlice } from '@/core/uiStore';
 import type { UserSliceGet, UserSliceSet } from '@/core/userStore';
+import { translate } from '@/locales/i18n';
+import { languages } from '@/locales/languages';
+import { openUrl } from '@/platform/window';
 
 export type RemoteConfigOptions = { queryParams?: Record<string, string> };
 
@@ -13,13 +20,61 @@ export type UserOperations = {
   update: (updates: Partial<UserData>) => Promise<void>;
 };
 
-export function createUserOperations(_get: UserSliceGet, _set: UserSliceSet): UserOperations {
-  return {
-    remoteConfig: async () => {},
-    changeTranscribeLanguage: async () => {},
-    contactSupport: async () => {},
-    get: async () => {},
-    profile: async () => {},
-    update: async () => {},
+/** The support mail: subject and body percent-encoded as URI components, so "#" and blanks survive. */
+export function supportMailAddress(supportEmail: string, deviceId: string | undefined): string {
+  const subject = translate('useUserSlice.contactSupportSubject', { deviceId: deviceId ?? '' });
+  const body = translate('useUserSlice.contactSupportBody');
+  return `mailto:${supportEmail}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
+}
+
+const userOf = (data: Record<string, unknown> | undefined) => data?.user as UserData | undefined;
+
+export function createUserOperations(get: UserSliceGet, set: UserSliceSet): UserOperations {
+  const operations: UserOperations = {
+    remoteConfig: async (options) => {
+      const reply = await callRemoteConfig(Object.entries(options?.queryParams ?? {}));
+      if (!reply) return;
+      set({ remoteConfig: reply });
+      // every load returns the current model to the default; a reply without one sets none
+      useUISlice.getState().setCurrentAIModel(reply.defaultAIModel);
+    },
+
+    changeTranscribeLanguage: async () => {
+      const current = get().userData?.transcribeLanguage;
+      useUISlice.getState().setAlertSelect({
+        title: translate('useUserSlice.selectLanguage'),
+        options: languages.map((row) => row.label),
+        defaultOption: languages.findIndex((row) => row.value === current),
+        onSelect: (position) => {
+          const row = languages[position];
+          if (!row) return;
+          void operations.update({ transcribeLanguage: row.value.slice(0, 2).toLowerCase() });
+        },
+      });
+    },
+
+    contactSupport: async () => {
+      openUrl(supportMailAddress(config.supportEmail, get().deviceId), '_blank');
+    },
+
+    get: async () => {
+      if (!isAuthenticated()) return;
+      const user = userOf((await callUser({ type: 'get' }))?.data);
+      if (user) set({ userData: user });
+    },
+
+    profile: async () => {
+      if (!isAuthenticated()) return;
+      void operations.get();
+      void get().chat().list();
+    },
+
+    update: async (updates) => {
+      if (!isAuthenticated()) return;
+      set((state) => ({ userData: { ...state.userData, ...updates } as UserData }));
+      const user = userOf((await callUser({ type: 'update', payload: { updates } }))?.data);
+      if (user) set({ userData: user });
+    },
   };
+  return operations;
 }

@@ -1,0 +1,73 @@
+// A real HTTP server on 127.0.0.1 that speaks the event endpoint's wire form: each test scripts the
+// replies by action and type, and reads back what the client sent, decoded.
+import type { ServerResponse } from 'node:http';
+import { config } from '@/core/config';
+import { startTestServer, type RecordedRequest, type TestServer } from '@/test/httpServer';
+
+export type BackendEvent = {
+  action: string;
+  type?: string;
+  payload: any;
+  headers: RecordedRequest['headers'];
+};
+
+/** A scripted answer: a JSON reply, or a handler that writes the response itself (streams). */
+export type Script = (event: BackendEvent, response: ServerResponse) => unknown;
+
+export type ScriptedBackend = {
+  events: BackendEvent[];
+  /** sets the reply of "Action" or "Action/type"; a function may write the response itself */
+  on(name: string, reply: unknown | Script): void;
+  eventsOf(name: string): BackendEvent[];
+  reset(): void;
+  close(): Promise<void>;
+};
+
+export function decodeEvent(request: RecordedRequest): BackendEvent {
+  const { event } = JSON.parse(request.body.toString('utf8')) as {
+    event: { action: string; payload: string };
+  };
+  const hex = atob(event.payload);
+  const bytes = new Uint8Array(hex.match(/../g)?.map((pair) => parseInt(pair, 16)) ?? []);
+  const decoded = JSON.parse(new TextDecoder().decode(bytes));
+  if (event.action === 'StreamText')
+    return { action: event.action, payload: decoded, headers: request.headers };
+  return { action: event.action, type: decoded.type, payload: decoded.payload, headers: request.headers };
+}
+
+const nameOf = (event: BackendEvent) => (event.type ? `${event.action}/${event.type}` : event.action);
+
+/** Starts the server and points the backend client at it. */
+export async function startScriptedBackend(): Promise<ScriptedBackend> {
+  const server: TestServer = await startTestServer();
+  const events: BackendEvent[] = [];
+  const scripts = new Map<string, unknown>();
+  server.handle((request, response) => {
+    if (request.method !== 'POST' || !request.url.startsWith('/api')) {
+      response.writeHead(404).end();
+      return;
+    }
+    const event = decodeEvent(request);
+    events.push(event);
+    const script = scripts.get(nameOf(event)) ?? scripts.get(event.action);
+    if (typeof script === 'function') {
+      const value = (script as Script)(event, response);
+      if (!response.headersSent && !response.writableEnded && value !== undefined) {
+        response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(value));
+      }
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(script ?? {}));
+  });
+  config.apiBaseUrl = `${server.origin}/api`;
+  return {
+    events,
+    on: (name, reply) => void scripts.set(name, reply),
+    eventsOf: (name) => events.filter((event) => nameOf(event) === name || event.action === name),
+    reset: () => {
+      events.length = 0;
+      scripts.clear();
+    },
+    close: () => server.close(),
+  };
+}
