@@ -34,10 +34,6 @@ export function decodePayload(payload: unknown): unknown {
   }
 }
 
-export function encodePayload(value: unknown): string {
-  return Buffer.from(Buffer.from(JSON.stringify(value), 'utf8').toString('hex'), 'latin1').toString('base64');
-}
-
 export type Fields = Record<string, unknown>;
 
 export function isRecord(value: unknown): value is Fields {
