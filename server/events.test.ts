@@ -372,7 +372,8 @@ describe('StreamText', () => {
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe('text/plain; charset=utf-8');
       const chunks: Uint8Array[] = [];
-      for await (const chunk of response.body!) chunks.push(chunk);
+      const reader = response.body!.getReader();
+      for (let read = await reader.read(); !read.done; read = await reader.read()) chunks.push(read.value);
       expect(chunks.length).toBeGreaterThan(5);
       const answer = Buffer.concat(chunks).toString('utf8');
       expect(answer).toContain('> Grüße 😀');

@@ -95,7 +95,7 @@ export async function upload(
   const response = await fetch(`${url}/api/upload-file?${params}`, {
     method: 'POST',
     headers: { Authorization: token, Accept: 'application/json', 'Content-Type': 'application/octet-stream' },
-    body,
+    body: body as BodyInit | undefined,
   });
   return { status: response.status, body: await response.json() };
 }
