@@ -1,0 +1,166 @@
+import {
+  autoUpdate,
+  flip,
+  FloatingPortal,
+  shift,
+  useClick,
+  useDismiss,
+  useFloating,
+  useInteractions,
+} from '@floating-ui/react';
+import { type CSSProperties, memo, type MouseEvent, type ReactNode, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ImageStyle } from 'react-native';
+import { colors } from '@/core/colors';
+import { scale } from '@/core/scale';
+import type { PopupAction } from '@/core/types';
+import { uiSliceDefaults } from '@/core/uiStore';
+import { Icon } from './Icon';
+
+export type { PopupAction } from '@/core/types';
+
+export type PopupMenuProps = {
+  actionComponent: ReactNode;
+  actions: PopupAction[];
+  onPopupVisibleChange?: (visible: boolean) => void;
+};
+
+const WINDOW_MARGIN = 8; // pixels kept free between the box and the window's edge
+
+// Taken once at load, like the rest of the app's sizes.
+const LIST_MAX_HEIGHT = uiSliceDefaults.device.height / 2;
+
+const FLOATING_BOX: CSSProperties = {
+  padding: 0,
+  border: 'none',
+  borderRadius: scale(12),
+  boxShadow: '0 2px 10px rgba(0, 0, 0, 0.1)',
+  background: colors.white,
+  zIndex: 1000,
+  maxHeight: '80vh',
+  overflowY: 'auto',
+};
+
+// Stands first in every list so that opening the menu focuses no entry.
+const PLACEHOLDER: PopupAction = { text: '' };
+
+const TRIGGER: CSSProperties = { cursor: 'pointer', display: 'flex' };
+
+// A menu may sit inside a pressable card; presses on its trigger or box are the menu's alone,
+// also from the portal, whose events still travel up through the card.
+const stopAtMenu = (event: MouseEvent) => event.stopPropagation();
+
+function PopupMenuView({ actionComponent, actions, onPopupVisibleChange }: PopupMenuProps) {
+  const [open, setOpen] = useState(false);
+  const changeOpen = (next: boolean) => {
+    setOpen(next);
+    onPopupVisibleChange?.(next);
+  };
+  const { refs, floatingStyles, context } = useFloating({
+    open,
+    onOpenChange: changeOpen,
+    placement: 'bottom-end',
+    middleware: [flip({ padding: WINDOW_MARGIN }), shift({ padding: WINDOW_MARGIN })],
+    whileElementsMounted: autoUpdate,
+  });
+  const { getReferenceProps, getFloatingProps } = useInteractions([useClick(context), useDismiss(context)]);
+  const close = () => changeOpen(false);
+
+  return (
+    <>
+      <div
+        ref={refs.setReference}
+        style={TRIGGER}
+        data-testid="popup-trigger"
+        {...getReferenceProps({
+          onClick: stopAtMenu,
+        })}
+      >
+        {actionComponent}
+      </div>
+      {open ? (
+        <FloatingPortal>
+          <div
+            ref={refs.setFloating}
+            role="menu"
+            style={{ ...floatingStyles, ...FLOATING_BOX }}
+            {...getFloatingProps({ onClick: stopAtMenu })}
+          >
+            <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+              {[PLACEHOLDER, ...actions].map((action, index) => (
+                <PopupMenuItem key={index} index={index} action={action} close={close} />
+              ))}
+            </ScrollView>
+          </div>
+        </FloatingPortal>
+      ) : null}
+    </>
+  );
+}
+
+// Once drawn, a menu is drawn again only for a list of another length; callers that change
+// entries or trigger in place give the menu a key built from what changes.
+export const PopupMenu = memo(
+  PopupMenuView,
+  (before, after) => before.actions.length === after.actions.length,
+);
+
+export type PopupMenuItemProps = {
+  index: number;
+  action: PopupAction;
+  close: () => void;
+};
+
+export function PopupMenuItem({ index, action, close }: PopupMenuItemProps) {
+  const [hovered, setHovered] = useState(false);
+  if (index === 0) return <input type="hidden" aria-hidden tabIndex={-1} />;
+  if (action.divider) return <View testID="popup-divider" style={styles.divider} />;
+
+  const tint = action.destructive ? colors.error : undefined;
+  const press = () => {
+    action.onPress?.();
+    close();
+    setHovered(false);
+  };
+  return (
+    <Pressable
+      accessibilityRole="menuitem"
+      onPress={press}
+      onHoverIn={() => setHovered(true)}
+      onHoverOut={() => setHovered(false)}
+      style={[styles.row, hovered && styles.rowHovered]}
+    >
+      {action.icon ? (
+        <View style={styles.iconColumn}>
+          <Icon icon={action.icon} style={[styles.icon, tint ? ({ tintColor: tint } as ImageStyle) : null]} />
+        </View>
+      ) : null}
+      <Text numberOfLines={1} style={[styles.label, tint ? { color: tint } : null]}>
+        {action.text}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { maxHeight: LIST_MAX_HEIGHT, minWidth: scale(200), borderRadius: scale(4) },
+  listContent: { paddingVertical: scale(12) },
+  divider: { height: scale(1), backgroundColor: colors.gray3, marginVertical: scale(4) },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: scale(24),
+    paddingVertical: scale(12),
+    backgroundColor: colors.white,
+  },
+  rowHovered: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
+  iconColumn: {
+    width: scale(30),
+    maxWidth: scale(30),
+    marginLeft: -scale(10),
+    marginRight: scale(8),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  icon: { width: scale(18), height: scale(18) },
+  label: { color: colors.text, fontSize: scale(16), fontWeight: '400' },
+});
