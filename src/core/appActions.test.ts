@@ -1,12 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  openPrivacyPolicy,
-  openTermsOfService,
-  requestAppReview,
-  shareApp,
-  STORE_URL,
-} from '@/core/appActions';
-import { config } from '@/core/config';
+import { requestAppReview, shareApp, STORE_URL } from '@/core/appActions';
 import { requestInAppReview } from '@/platform/review';
 import { openShareSheet } from '@/platform/share';
 import { openUrl } from '@/platform/window';
