@@ -1,8 +1,13 @@
 import i18next from 'i18next';
 import { useCallback } from 'react';
 import { initReactI18next, useTranslation } from 'react-i18next';
+import { getLocale, isNative, LOCALE_STORAGE_KEY } from '@/core/environment';
+import { getDeviceLanguageTag } from '@/platform/device';
+import { pageStorage } from '@/platform/preferences';
+import { currentAddress, hasPageWindow } from '@/platform/window';
 import { isCatalogueLocale, resources } from './catalogue';
 import { en, type TextKey } from './en';
+import { browserStartLanguage, nativeStartLanguage } from './startLanguage';
 
 export type { TextKey } from './en';
 
@@ -77,7 +82,42 @@ export function useTranslate(): typeof translate {
   return useCallback((key: TextKey, values?: TextValues) => t(key, fill(values)), [t]);
 }
 
-/** @internal start-up hook for the language rules in this folder */
-export function applyStartLanguage(code: string): Promise<void> {
-  return switchTo(code, false);
+async function nativeLanguage(): Promise<string> {
+  try {
+    const tag = await getDeviceLanguageTag();
+    if (tag) return nativeStartLanguage(pageStorage.get(LOCALE_STORAGE_KEY), tag);
+  } catch (error) {
+    console.error('Could not read the device language', error);
+  }
+  // without the device's tag the web view's own language is the nearest guess
+  return getLocale();
+}
+
+async function setUp(): Promise<void> {
+  if (!hasPageWindow()) return;
+  if (isNative()) {
+    // The start-up does not wait for the device: views show English until its answer arrives,
+    // then draw again in the chosen language.
+    const switchesBefore = switchCount;
+    void nativeLanguage().then((code) => {
+      // a language picked on the settings page in the meantime stays
+      if (switchCount === switchesBefore) return switchTo(code, false);
+    });
+    return;
+  }
+  const start = browserStartLanguage(currentAddress(), getLocale());
+  if (start.store) pageStorage.set(LOCALE_STORAGE_KEY, start.store);
+  await switchTo(start.language, false);
+}
+
+let started: Promise<void> | undefined;
+
+/**
+ * Chooses the UI language by the start-up rules, once per page. In a browser it resolves when the
+ * chosen locale's texts are in place, so the first draw can wait for it; inside the native shell it
+ * resolves at once and the language follows when the device has answered.
+ */
+export function initI18n(): Promise<void> {
+  started ??= setUp();
+  return started;
 }

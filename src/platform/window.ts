@@ -20,3 +20,8 @@ export function openUrl(url: string, target: '_blank' | '_self' = '_blank'): voi
   }
   window.open(url, '_blank', 'noopener,noreferrer');
 }
+
+// The whole page address, with its query and fragment.
+export function currentAddress(): string {
+  return hasPageWindow() ? window.location.href : '';
+}

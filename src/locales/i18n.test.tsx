@@ -1,5 +1,6 @@
+import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { setUiLanguage, translate, uiLanguage } from './i18n';
+import { setUiLanguage, translate, uiLanguage, useTranslate } from './i18n';
 
 describe('translate', () => {
   it.each([
@@ -24,5 +25,21 @@ describe('translate', () => {
     expect(uiLanguage()).toBe('vi');
     expect(translate('chat.hi', { name: 'Orbit' })).toBe("Hi, I'm Orbit");
     await setUiLanguage('en');
+  });
+});
+
+describe('useTranslate', () => {
+  function Greeting() {
+    const t = useTranslate();
+    return <p>{t('chat.hi', { name: 'Orbit' })}</p>;
+  }
+
+  it('draws the view again when the UI language changes', async () => {
+    render(<Greeting />);
+    expect(screen.getByText("Hi, I'm Orbit")).toBeInTheDocument();
+    await act(() => setUiLanguage('ja'));
+    expect(screen.getByText('こんにちは、私はOrbitです')).toBeInTheDocument();
+    await act(() => setUiLanguage('en'));
+    expect(screen.getByText("Hi, I'm Orbit")).toBeInTheDocument();
   });
 });
