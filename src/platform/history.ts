@@ -8,6 +8,7 @@ export type PageHistory = {
   forward(): void;
   pushEntry(state: unknown, address: string): void;
   loadPage(address: string): void;
+  reload(): void;
   openInSameWindow(address: string): void;
   scrollToTop(): void;
   onPop(listener: () => void): () => void;
@@ -22,6 +23,7 @@ export const pageHistory: PageHistory = {
   loadPage: (address) => {
     window.location.href = address;
   },
+  reload: () => window.location.reload(),
   openInSameWindow: (address) => openUrl(address, '_self'),
   scrollToTop: () => window.scrollTo(0, 0),
   onPop: (listener) => {
