@@ -1,7 +1,7 @@
+import type { LanguageOption } from '@/core/types';
 import { catalogueLocales } from './catalogue';
 
-/** A row of a language list: the code that a choice stores and sends, and what the list shows. */
-export type LanguageOption = { value: string; label: string };
+export type { LanguageOption } from '@/core/types';
 
 // black flag, tag letters g b w l s, cancel tag
 const WALES = '\u{1F3F4}\u{E0067}\u{E0062}\u{E0077}\u{E006C}\u{E0073}\u{E007F}';
