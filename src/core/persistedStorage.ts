@@ -28,17 +28,29 @@ async function keepBackup(storage: StringStorage, key: string, text: string): Pr
 
 /**
  * A read that fails or finds text that is not a saved state ends with nothing, so the store starts
- * from its defaults; the text is first copied under a backup key. Writes wait for the first read of
- * their key, so nothing overwrites a saved copy before it has been read (and backed up when needed).
+ * from its defaults; the text is first copied under a backup key. A write made while its key is still
+ * being read is dropped: it holds the defaults rather than the saved copy, and the store saves its
+ * merged state once loading ends (setting the hydration flag is a change like any other).
  */
 export function createPersistedStorage<S>(storage: StringStorage): PersistStorage<S> {
   const reads = new Map<string, Promise<unknown>>();
   // keys whose unreadable copy could not be backed up: never overwritten in this run
   const held = new Set<string>();
-
-  const afterRead = (key: string) => reads.get(key) ?? Promise.resolve();
+  // keys whose first read has ended
+  const settled = new Set<string>();
 
   const read = async (key: string): Promise<StorageValue<S> | null> => {
+    try {
+      return await readOnce(key);
+    } finally {
+      settled.add(key);
+    }
+  };
+
+  // true when the write may go ahead
+  const mayWrite = (key: string) => !(reads.has(key) && !settled.has(key)) && !held.has(key);
+
+  const readOnce = async (key: string): Promise<StorageValue<S> | null> => {
     let text: string | null;
     try {
       text = await storage.getItem(key);
@@ -70,8 +82,7 @@ export function createPersistedStorage<S>(storage: StringStorage): PersistStorag
       return pending;
     },
     setItem: async (key, value) => {
-      await afterRead(key);
-      if (held.has(key)) return;
+      if (!mayWrite(key)) return;
       try {
         await storage.setItem(key, JSON.stringify(value));
       } catch (error) {
@@ -79,8 +90,7 @@ export function createPersistedStorage<S>(storage: StringStorage): PersistStorag
       }
     },
     removeItem: async (key) => {
-      await afterRead(key);
-      if (held.has(key)) return;
+      if (!mayWrite(key)) return;
       await storage.removeItem(key);
     },
   };

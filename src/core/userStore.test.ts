@@ -4,6 +4,7 @@ import { validToken } from '@/test/tokens';
 
 const fake = vi.hoisted(() => ({
   items: new Map<string, string>(),
+  writes: [] as [string, string][],
   failGet: false,
   // while set, reads wait for it: lets a test look at the store before loading ends
   gate: null as Promise<void> | null,
@@ -20,6 +21,7 @@ vi.mock('@/platform/preferences', () => ({
     },
     set: async (key: string, value: string) => {
       if (fake.failSet.has(key)) throw new Error('disk full');
+      fake.writes.push([key, value]);
       fake.items.set(key, value);
     },
     remove: async (key: string) => {
@@ -66,6 +68,7 @@ let consoleError: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   fake.items.clear();
+  fake.writes.length = 0;
   fake.failGet = false;
   fake.gate = null;
   fake.failSet.clear();
@@ -126,6 +129,20 @@ describe('persisted user store', () => {
         chats: [chat],
       }),
     );
+  });
+
+  it('never saves over a valid copy with a change made while loading', async () => {
+    const token = validToken();
+    fake.items.set(KEY, savedCopy({ userToken: token, chats: [chat] }));
+    let release = () => undefined as void;
+    fake.gate = new Promise<void>((resolve) => (release = resolve));
+    const store = await loadStore();
+    store.getState().setRecentAIModels([model]);
+    release();
+    await vi.waitFor(() => expect(savedState()).toMatchObject({ recentAIModels: [model] }));
+    expect(store.getState()).toMatchObject({ userToken: token, chats: [chat], recentAIModels: [model] });
+    const saved = fake.writes.filter(([key]) => key === KEY).map(([, text]) => JSON.parse(text).state);
+    expect(saved.every((state) => state.userToken === token)).toBe(true);
   });
 
   it('does not let a write made while loading replace a copy before it is read and backed up', async () => {
