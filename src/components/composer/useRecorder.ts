@@ -171,9 +171,11 @@ export function useRecorder(): Recorder {
       toInactive();
       if (callback) {
         // handed over without waiting: the caller's own work follows the stop
-        void Promise.resolve()
-          .then(() => callback(file))
-          .catch(() => undefined);
+        try {
+          void Promise.resolve(callback(file)).catch(() => undefined);
+        } catch {
+          // the caller's failure is its own
+        }
       }
     },
     [abort, toInactive],
