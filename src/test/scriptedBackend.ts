@@ -16,6 +16,10 @@ export type Script = (event: BackendEvent, response: ServerResponse) => unknown;
 
 export type ScriptedBackend = {
   events: BackendEvent[];
+  /** the addresses of the remote configuration requests, path and query */
+  configRequests: string[];
+  /** the reply of "/remote-config"; a text is sent as it is */
+  onRemoteConfig(reply: unknown): void;
   /** sets the reply of "Action" or "Action/type"; a function may write the response itself */
   on(name: string, reply: unknown | Script): void;
   eventsOf(name: string): BackendEvent[];
@@ -42,7 +46,15 @@ export async function startScriptedBackend(): Promise<ScriptedBackend> {
   const server: TestServer = await startTestServer();
   const events: BackendEvent[] = [];
   const scripts = new Map<string, unknown>();
+  const configRequests: string[] = [];
+  let remoteConfig: unknown = {};
   server.handle((request, response) => {
+    if (request.method === 'GET' && request.url.startsWith('/api/remote-config')) {
+      configRequests.push(request.url);
+      const body = typeof remoteConfig === 'string' ? remoteConfig : JSON.stringify(remoteConfig);
+      response.writeHead(200, { 'Content-Type': 'application/json' }).end(body);
+      return;
+    }
     if (request.method !== 'POST' || !request.url.startsWith('/api')) {
       response.writeHead(404).end();
       return;
@@ -52,7 +64,8 @@ export async function startScriptedBackend(): Promise<ScriptedBackend> {
     const script = scripts.get(nameOf(event)) ?? scripts.get(event.action);
     if (typeof script === 'function') {
       const value = (script as Script)(event, response);
-      if (!response.headersSent && !response.writableEnded && value !== undefined) {
+      const wroteItself = value === response || response.headersSent || response.destroyed;
+      if (!wroteItself && value !== undefined) {
         response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(value));
       }
       return;
@@ -62,11 +75,17 @@ export async function startScriptedBackend(): Promise<ScriptedBackend> {
   config.apiBaseUrl = `${server.origin}/api`;
   return {
     events,
+    configRequests,
+    onRemoteConfig: (reply) => {
+      remoteConfig = reply;
+    },
     on: (name, reply) => void scripts.set(name, reply),
     eventsOf: (name) => events.filter((event) => nameOf(event) === name || event.action === name),
     reset: () => {
       events.length = 0;
+      configRequests.length = 0;
       scripts.clear();
+      remoteConfig = {};
     },
     close: () => server.close(),
   };
