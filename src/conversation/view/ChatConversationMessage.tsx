@@ -1,0 +1,130 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from '@/components/Icon';
+import { colors } from '@/core/colors';
+import { scale } from '@/core/scale';
+import type { Message } from '@/core/types';
+import { useTranslate } from '@/locales/i18n';
+import { attachmentKind, openAttachment } from './attachments';
+import { ChatConversationActions } from './ChatConversationActions';
+import { MessageText } from './MessageText';
+import { ThinkingIndicator } from './ThinkingIndicator';
+
+const FOOTER_WIDTH = scale(870); // the desktop composer's widest; messages line up with it
+const DESKTOP_SIDE_ROOM = scale(32);
+
+type ChatConversationMessageProps = {
+  message: Message;
+  shownText: string;
+  isStreamFinished: boolean;
+  isMobile: boolean;
+  windowWidth: number;
+  searchEnabled: boolean;
+};
+
+export function ChatConversationMessage({
+  message,
+  shownText,
+  isStreamFinished,
+  isMobile,
+  windowWidth,
+  searchEnabled,
+}: ChatConversationMessageProps) {
+  const t = useTranslate();
+  const kind = attachmentKind(message.fileUrl);
+  const isUser = message.role === 'user';
+  const isAssistant = message.role === 'assistant';
+  const width = isMobile ? '100%' : Math.min(windowWidth - DESKTOP_SIDE_ROOM, FOOTER_WIDTH);
+
+  return (
+    <View style={[styles.column, { width }]}>
+      {kind === 'image' ? (
+        <Pressable
+          testID="attachment-image"
+          style={styles.imageCard}
+          onPress={() => void openAttachment(message)}
+        >
+          <Image source={{ uri: message.fileUrl }} style={styles.image} resizeMode="contain" />
+        </Pressable>
+      ) : null}
+      {kind === 'pdf' ? (
+        <Pressable
+          testID="attachment-pdf"
+          style={styles.pdfCard}
+          onPress={() => void openAttachment(message)}
+        >
+          <View style={styles.pdfIconBox}>
+            <Icon icon="document" style={styles.pdfIcon} />
+          </View>
+          <View style={styles.pdfTexts}>
+            <Text style={styles.pdfName} numberOfLines={1}>
+              {message.fileName}
+            </Text>
+            <Text style={styles.pdfNote}>{t('chatConversation.uploaded')}</Text>
+          </View>
+        </Pressable>
+      ) : null}
+      <View style={styles.row}>
+        <View
+          style={isUser ? styles.userBubble : styles.answerBubble}
+          testID={isUser ? 'question' : 'answer'}
+        >
+          <MessageText content={shownText} isStreamFinished={isStreamFinished} />
+          {isAssistant && shownText === '' ? (
+            <ThinkingIndicator
+              content={t(searchEnabled ? 'chatMessageContent.browsingTheWeb' : 'chatMessageContent.thinking')}
+            />
+          ) : null}
+          {isAssistant ? <ChatConversationActions message={message} shownText={shownText} /> : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'center' },
+  imageCard: {
+    alignSelf: 'flex-end',
+    width: '70%',
+    backgroundColor: colors.white,
+    borderRadius: scale(12),
+    borderWidth: 1,
+    borderColor: colors.gray4,
+    overflow: 'hidden',
+  },
+  image: { width: '100%', height: scale(150) },
+  pdfCard: {
+    alignSelf: 'flex-end',
+    maxWidth: '70%',
+    height: scale(60),
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: scale(10),
+    paddingHorizontal: scale(10),
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: `${colors.text}20`,
+    borderRadius: scale(12),
+  },
+  pdfIconBox: {
+    width: scale(40),
+    height: scale(40),
+    borderRadius: scale(8),
+    backgroundColor: colors.text,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pdfIcon: { tintColor: colors.white },
+  pdfTexts: { flexShrink: 1 },
+  pdfName: { fontSize: scale(14), fontWeight: '500', color: colors.text },
+  pdfNote: { fontSize: scale(12), color: `${colors.text}80` },
+  row: { paddingVertical: scale(8) },
+  userBubble: {
+    alignSelf: 'flex-end',
+    maxWidth: '70%',
+    backgroundColor: `${colors.text}10`,
+    borderRadius: scale(24),
+    paddingHorizontal: scale(16),
+  },
+  answerBubble: { width: '100%', backgroundColor: colors.white },
+});
