@@ -32,6 +32,7 @@ export type StartOptions = {
 export type RunningServer = { url: string; close: () => Promise<void> };
 
 const MAX_EVENT_BYTES = 32 * 1024 * 1024;
+const MAX_HEADER_BYTES = 256 * 1024;
 const DEFAULT_REMOTE_CONFIG = join(import.meta.dirname, 'remoteConfig.json');
 
 function json(res: ServerResponse, status: number, body: unknown) {
@@ -183,7 +184,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     return serveApp(req, res, config.distDir, path);
   }
 
-  const server = createServer((req, res) => {
+  // the last part of a 5 GiB upload carries the list of its 1024 parts in the query
+  const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
     route(req, res).catch((error: unknown) => {
       if (res.headersSent) return void res.destroy();
       if (error instanceof WireError) return json(res, error.status, { error: error.message });

@@ -128,6 +128,21 @@ describe('uploads in parts', () => {
     }
   });
 
+  it('read the parts list of a 5 GiB upload, 1024 entries long, from the query', async () => {
+    const key = newKey('bin');
+    const { uploadId } = (await upload(server.url, token, { key, partNumber: '1' })).body;
+    const parts = Array.from({ length: 1023 }, (_, i) => ({ PartNumber: i + 1, ETag: 'f'.repeat(32) }));
+    const reply = await upload(
+      server.url,
+      token,
+      { key, partNumber: '1024', uploadId, parts },
+      Buffer.from('x'),
+    );
+    // refused for its made-up etags, not for the length of the address
+    expect(reply.status).toBe(400);
+    expect(reply.body.error).toMatch(/etag/);
+  });
+
   it('refuse a part larger than 5 MiB', async () => {
     const key = newKey('bin');
     const { uploadId } = (await upload(server.url, token, { key, partNumber: '1' })).body;

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
@@ -115,7 +116,11 @@ async function complete(
   await mkdir(filesDir(ctx.config.dataDir), { recursive: true });
   const out = createWriteStream(temporary);
   try {
-    for (const n of numbers) await pipeline(createReadStream(join(dir, `${n}.part`)), out, { end: false });
+    for (const n of numbers) {
+      for await (const chunk of createReadStream(join(dir, `${n}.part`))) {
+        if (!out.write(chunk)) await once(out, 'drain');
+      }
+    }
     await new Promise<void>((resolve, reject) =>
       out.end((error?: Error | null) => (error ? reject(error) : resolve())),
     );
@@ -158,7 +163,7 @@ async function partUpload(
   const dir = join(partsDir(ctx.config.dataDir), uploadId);
   await mkdir(dir, { recursive: true });
   const { size, md5 } = await receive(req, join(dir, `${partNumber}.part`), Math.min(PART_SIZE, room));
-  const etag = `"${md5}"`;
+  const etag = md5;
   ctx.store.putPart(uploadId, { partNumber, size, etag });
   if (!listed) return { status: 200, reply: { ok: true, etag } };
 

@@ -1,0 +1,60 @@
+// Starts the local backend as its own process on a free port with a fresh data folder, so a benchmark
+// can read the server's own peak memory (VmHWM) apart from the client's.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export type BenchServer = { url: string; peakRssMiB: () => number | undefined; stop: () => Promise<void> };
+
+const root = join(import.meta.dirname, '..');
+
+export async function startBenchServer(env: Record<string, string> = {}): Promise<BenchServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', VANTREL_DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /running on (http:\/\/\S+)/.exec(seen);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+  });
+  return {
+    url,
+    peakRssMiB() {
+      try {
+        const kb = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1];
+        return kb ? Number(kb) / 1024 : undefined;
+      } catch {
+        return undefined; // not Linux
+      }
+    },
+    async stop() {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const encodePayload = (value: unknown) =>
+  Buffer.from(Buffer.from(JSON.stringify(value), 'utf8').toString('hex'), 'latin1').toString('base64');
+
+export async function signIn(url: string, deviceId: string): Promise<string> {
+  const payload = encodePayload({ type: 'OnMobileSignIn', payload: { deviceId, deviceType: 'web' } });
+  const reply = await fetch(`${url}/api`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ event: { action: 'Authenticate', payload } }),
+  });
+  return ((await reply.json()) as { data: { accessToken: string } }).data.accessToken;
+}
+
+export const mib = (n: number | undefined) => (n === undefined ? 'n/a' : `${n.toFixed(1)} MiB`);
