@@ -18,6 +18,7 @@ import { addKeyboardListener } from '@/platform/keyboard';
 import { lockBodyScroll, onPageMouseDown, setThemeColor, unlockBodyScroll } from '@/platform/pageChrome';
 import { Button } from './Button';
 import { Icon } from './Icon';
+import { webStyle } from './webStyle';
 
 export const OVERLAY_COLOR = 'rgba(0, 0, 0, 0.4)';
 export const DEFAULT_STATUS_BAR_COLOR = '#999999';
@@ -230,11 +231,8 @@ export function ModalContainer({
   );
 }
 
-// Page-only style values (fixed layer, viewport units, blurs) that the toolkit's types do not list.
-const web = (style: Record<string, unknown>) => style as ViewStyle;
-
 const styles = StyleSheet.create({
-  layer: web({
+  layer: webStyle({
     position: 'fixed',
     top: 0,
     left: 0,
@@ -246,7 +244,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   }),
   layerSheet: { justifyContent: 'flex-end' },
-  backdrop: web({
+  backdrop: webStyle({
     position: 'absolute',
     top: 0,
     left: 0,
@@ -259,7 +257,7 @@ const styles = StyleSheet.create({
   frame: { padding: scale(FRAME_MARGIN), maxHeight: '100%' },
   frameSheet: { paddingBottom: 0 },
   frameFullScreen: { padding: 0, width: '100%' },
-  panel: web({
+  panel: webStyle({
     backgroundColor: PANEL_FILL,
     backdropFilter: 'blur(20px)',
     boxShadow: '0 8px 32px rgba(0, 0, 0, 0.12)',
@@ -277,7 +275,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: scale(24),
     paddingTop: scale(20),
   },
-  fullScreen: web({
+  fullScreen: webStyle({
     width: '100%',
     maxWidth: 'none',
     borderRadius: 0,
@@ -294,7 +292,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dismissIcon: web({ width: scale(16), height: scale(16), tintColor: colors.text }),
+  dismissIcon: webStyle({ width: scale(16), height: scale(16), tintColor: colors.text }),
   subtitle: { marginTop: scale(8), fontSize: scale(15), color: colors.subtitle },
   content: { marginTop: scale(16), marginBottom: scale(24) },
   buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', columnGap: scale(12) },
