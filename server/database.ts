@@ -9,7 +9,7 @@ export type ChatRecord = {
   createdAt: string;
   messages: Record<string, unknown>[];
 };
-export type UploadRow = { uploadId: string; userId: string; key: string };
+export type UploadRow = { uploadId: string; userId: string; key: string; completed?: number };
 export type PartRow = { partNumber: number; size: number; etag: string };
 
 const SCHEMA = `
@@ -39,7 +39,8 @@ CREATE TABLE IF NOT EXISTS uploads (
   upload_id TEXT PRIMARY KEY,
   user_id TEXT NOT NULL,
   key TEXT NOT NULL,
-  created_ms INTEGER NOT NULL
+  created_ms INTEGER NOT NULL,
+  completed INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS upload_parts (
   upload_id TEXT NOT NULL,
@@ -107,9 +108,9 @@ export function openDatabase(dataDir: string) {
     deleteChat: db.prepare('DELETE FROM chats WHERE user_id = ? AND id = ?'),
     insertUpload: db.prepare('INSERT INTO uploads (upload_id, user_id, key, created_ms) VALUES (?, ?, ?, ?)'),
     upload: db.prepare(
-      'SELECT upload_id AS uploadId, user_id AS userId, key FROM uploads WHERE upload_id = ?',
+      'SELECT upload_id AS uploadId, user_id AS userId, key, completed FROM uploads WHERE upload_id = ?',
     ),
-    dropUpload: db.prepare('DELETE FROM uploads WHERE upload_id = ?'),
+    completeUpload: db.prepare('UPDATE uploads SET completed = 1 WHERE upload_id = ?'),
     putPart: db.prepare(
       'INSERT INTO upload_parts (upload_id, part_number, size, etag) VALUES (?, ?, ?, ?) ' +
         'ON CONFLICT (upload_id, part_number) DO UPDATE SET size = excluded.size, etag = excluded.etag',
@@ -172,9 +173,10 @@ export function openDatabase(dataDir: string) {
     putPart: (uploadId: string, part: PartRow) =>
       q.putPart.run(uploadId, part.partNumber, part.size, part.etag),
     parts: (uploadId: string) => q.parts.all(uploadId) as PartRow[],
-    dropUpload(uploadId: string) {
+    /** The parts go; the upload stays known, so a repeated last part gets the same answer. */
+    completeUpload(uploadId: string) {
       q.dropParts.run(uploadId);
-      q.dropUpload.run(uploadId);
+      q.completeUpload.run(uploadId);
     },
     file: (key: string) => q.file.get(key) as { key: string; userId: string; size: number } | undefined,
     putFile: (key: string, userId: string, size: number) =>

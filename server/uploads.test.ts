@@ -94,6 +94,15 @@ describe('uploads in parts', () => {
     expect(Buffer.from(await file.arrayBuffer()).equals(bytes)).toBe(true);
     // the parts are gone once the file is whole
     expect(readdirSync(join(server.dataDir, 'parts'))).toEqual([]);
+    // a last part sent again, as after a lost reply, gets the same answer and leaves the file whole
+    const again = await upload(
+      server.url,
+      token,
+      { key, partNumber: '2', uploadId, parts },
+      bytes.subarray(PART_SIZE),
+    );
+    expect(again.body).toMatchObject({ ok: true, completed: true, downloadUrl: last.body.downloadUrl });
+    expect((await (await fetch(last.body.downloadUrl)).arrayBuffer()).byteLength).toBe(bytes.length);
   });
 
   it('refuse a parts list that names a part that was not acknowledged, and keep the upload open', async () => {

@@ -133,7 +133,7 @@ async function complete(
   const size = numbers.reduce((sum, n) => sum + (byNumber.get(n)?.size ?? 0), 0);
   ctx.store.transaction(() => {
     ctx.store.putFile(key, userId, size);
-    ctx.store.dropUpload(uploadId);
+    ctx.store.completeUpload(uploadId);
   });
   await rm(dir, { recursive: true, force: true });
   return undefined;
@@ -154,6 +154,11 @@ async function partUpload(
   const uploadId = query.get('uploadId') ?? '';
   const upload = /^[0-9a-f]{32}$/.test(uploadId) ? ctx.store.upload(uploadId) : undefined;
   if (!upload || upload.userId !== user.userId || upload.key !== key) return refuse(404, 'Unknown upload');
+  if (upload.completed) {
+    // a last part sent again after its reply was lost
+    await drain(req);
+    return { status: 200, reply: { ok: true, completed: true, downloadUrl: downloadUrl(origin, key) } };
+  }
   const rawParts = query.get('parts');
   const listed = rawParts === null ? undefined : parseParts(rawParts);
   if (rawParts !== null && !listed) return refuse(400, 'parts must be a JSON list of {PartNumber, ETag}');
