@@ -162,7 +162,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const url = new URL(req.url ?? '/', 'http://local');
     const path = url.pathname;
     const method = req.method ?? 'GET';
-    const info: RequestInfo = { ip: req.socket.remoteAddress ?? '', origin: originOf(req, baseUrl) };
+    const ip = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+    const info: RequestInfo = { ip, origin: originOf(req, baseUrl) };
     const isRead = method === 'GET' || method === 'HEAD';
 
     if (path === '/api' || path === '/api/') {
