@@ -190,6 +190,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     route(req, res).catch((error: unknown) => {
       if (res.headersSent) return void res.destroy();
       if (error instanceof WireError) return json(res, error.status, { error: error.message });
+      // a caller that went away mid-body has nobody left to answer
+      if (req.socket.destroyed) return;
       console.error('Request failed:', error);
       json(res, 500, { error: 'InternalError' });
     });
