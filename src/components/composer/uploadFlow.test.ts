@@ -13,15 +13,15 @@ import {
 import { config } from '@/core/config';
 import { useUserSlice } from '@/core/userStore';
 import { megabytes, PART_SIZE, runUpload, type UploadJob } from './uploadFlow';
-import { backendLike, startUploadTestServer, testToken, type UploadTestServer } from './uploadTestServer';
+import { backendLike, startTestBackend, testToken, type TestBackend } from './testBackend';
 
 // Node's own Blob: the test runs in jsdom, whose Blob cannot be a body of Node's fetch.
 const fileOf = (size: number, type = 'application/pdf') =>
   new NodeBlob([new Uint8Array(size)], { type }) as Blob;
 
-let server: UploadTestServer;
+let server: TestBackend;
 beforeAll(async () => {
-  server = await startUploadTestServer();
+  server = await startTestBackend();
   config.apiBaseUrl = server.apiBaseUrl;
 });
 afterAll(() => server.close());
