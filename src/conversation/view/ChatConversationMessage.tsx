@@ -36,7 +36,7 @@ export function ChatConversationMessage({
   const width = isMobile ? '100%' : Math.min(windowWidth - DESKTOP_SIDE_ROOM, FOOTER_WIDTH);
 
   return (
-    <View style={[styles.column, { width }]}>
+    <View style={[styles.column, { width }]} testID="message-column">
       {kind === 'image' ? (
         <Pressable
           testID="attachment-image"
