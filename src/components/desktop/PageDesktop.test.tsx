@@ -174,12 +174,12 @@ describe('signed out', () => {
 
     await act(async () => {
       // the sign-in handlers give back their request, so the step can be waited for
-      await useUISlice.getState().alertPromptSignIn?.button.onPress('alice@example.com');
+      await useUISlice.getState().alertPromptSignIn?.button?.onPress('alice@example.com');
     });
     expect(address()).toBe('/?roomId=chat_1');
     await act(async () => {
       // the sign-in handlers give back their request, so the step can be waited for
-      await useUISlice.getState().alertPromptSignIn?.button.onPress('123456');
+      await useUISlice.getState().alertPromptSignIn?.button?.onPress('123456');
     });
     expect(address()).toBe('/');
     expect(screen.queryByText('Sign in to continue')).toBeNull();
