@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { pageAssets, pageSettingsFromEnv } from './scripts/pageAssets';
+import { pageAssets, pageSettingsFromEnv } from './scripts/pageAssets.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
