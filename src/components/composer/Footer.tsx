@@ -24,7 +24,7 @@ import { type ComposerAttachment, type ComposerLayout, type SendHandler, useComp
 export type FooterProps = { onSendMessage: SendHandler };
 
 const PREVIEW_SIZE = ImageSize - scale(12);
-const DESKTOP_EXTRA_HEIGHT = scale(16); // the desktop composer may grow this far past footerHeight
+const DESKTOP_EXTRA_HEIGHT = scale(16); // the desktop composer's bottom margin, beyond footerHeight
 const CONTROL_SIZE = scale(36);
 
 const TEXT_AREA: ComponentProps<typeof TextareaAutosize>['style'] = {
@@ -34,7 +34,8 @@ const TEXT_AREA: ComponentProps<typeof TextareaAutosize>['style'] = {
   resize: 'none',
   background: 'transparent',
   padding: 0,
-  fontFamily: 'inherit',
+  // the same face as react-native-web's Text
+  fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
   fontSize: scale(16),
   lineHeight: `${scale(22)}px`,
   color: colors.text,
@@ -254,7 +255,13 @@ export function MobileFooter(props: FooterProps) {
 }
 
 const styles = StyleSheet.create({
-  desktopFrame: { width: '100%', maxWidth: FOOTER_WIDTH, alignSelf: 'center', paddingHorizontal: scale(16) },
+  desktopFrame: {
+    width: '100%',
+    maxWidth: FOOTER_WIDTH,
+    alignSelf: 'center',
+    paddingHorizontal: scale(16),
+    paddingBottom: DESKTOP_EXTRA_HEIGHT,
+  },
   // pinned to the window's bottom edge across its whole width
   mobileFrame: {
     position: 'fixed',
