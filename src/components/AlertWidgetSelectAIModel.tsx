@@ -55,7 +55,7 @@ export function AlertWidgetSelectAIModel() {
       onDismiss={() => setAlertWidget(undefined)}
       contentStyle={styles.content}
     >
-      <ScrollView style={{ maxHeight: device.height - scale(LIST_ROOM) }}>
+      <ScrollView style={{ maxHeight: Math.max(0, device.height - scale(LIST_ROOM)) }}>
         {recent.length > 0 ? (
           <>
             <Text style={styles.heading}>{t('alertWidgetSelectAIModel.recentlyUsed')}</Text>
