@@ -80,7 +80,8 @@ function libraryGives(format: string) {
   vi.mocked(camera.readLocalFile).mockResolvedValue(new NodeBlob(['picture bytes']) as Blob);
 }
 
-const pdf = (name: string) => new NodeFile(['%PDF-1.7'], name, { type: 'application/pdf' }) as unknown as File;
+const pdf = (name: string) =>
+  new NodeFile(['%PDF-1.7'], name, { type: 'application/pdf' }) as unknown as File;
 
 // Holds the upload requests back until released, to look at the composer while they run.
 let releaseHeld: () => void = () => undefined;
@@ -370,6 +371,40 @@ describe('voice notes', () => {
     expect(backend.requests).toHaveLength(0);
     expect(backend.events).toHaveLength(0);
     expect(height()).toBe(PLAIN);
+  });
+
+  it('keeps a voice note finished during a picture upload apart from the picture', async () => {
+    useUserSlice.setState({ userData: { userId: 'user-1', email: 'a@b.c', transcribeLanguage: 'en' } });
+    backend.respondEvent = () => ({ data: { transcriptText: 'spoken' } });
+    let releasePicture: () => void = () => undefined;
+    const pictureHeld = new Promise<void>((resolve) => (releasePicture = resolve));
+    releaseHeld = releasePicture;
+    backend.respond = async (request, index) => {
+      if (request.query.key.endsWith('.png')) await pictureHeld;
+      return backendLike(request, index);
+    };
+    libraryGives('png');
+    const onSend = vi.fn();
+    render(<MobileFooter onSendMessage={onSend} />);
+    await chooseFromMenu('Photos');
+    await screen.findByTestId('composer-upload-spinner');
+
+    await recordAndFinish();
+    await waitFor(() => expect(textBox().value).toBe('spoken'));
+    // the picture is still on its way: its spinner and the taller height stay
+    expect(screen.getByTestId('composer-upload-spinner')).toBeInTheDocument();
+    expect(height()).toBe(WITH_ATTACHMENT);
+
+    releasePicture();
+    await screen.findByTestId('composer-picture');
+    const [picture, voice] = backend.requests.map((request) => request.query.key);
+    expect(picture).toMatch(/\.png$/);
+    expect(voice).toMatch(/\.wav$/);
+    press('composer-send');
+    expect(onSend).toHaveBeenCalledWith('spoken', {
+      url: `http://files.test/${picture}`,
+      contentType: 'image/png',
+    });
   });
 
   it('ends converting at once when the recorder fails to stop', async () => {
