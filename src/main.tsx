@@ -1,21 +1,28 @@
-// Module-load start-up, in order: the scale factor, the UI-state store, the persisted user store
-// (which starts loading its saved copy at once), then the root.
+// Module-load start-up, in order: the scale factor, the text catalogue, the UI-state store and the
+// log service, the persisted user store (which starts loading its saved copy at once), then the root.
 import '@/core/scale';
+import { initI18n } from '@/locales/i18n';
 import '@/core/uiStore';
-import { useUserSlice } from '@/core/userStore';
+import { setUpLogService } from '@/core/telemetry';
+import '@/core/userStore';
+import { Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Text, View } from 'react-native';
+import { AppRoutes } from '@/pages/routes';
 
-function Placeholder() {
-  const hasHydrated = useUserSlice((s) => s._hasHydrated);
-  // nothing runs on the defaults: wait for the saved copy
-  if (!hasHydrated) return null;
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Vantrel</Text>
-    </View>
-  );
-}
+const catalogueReady = initI18n();
+void setUpLogService();
 
 const rootElement = document.getElementById('root');
-if (rootElement) createRoot(rootElement).render(<Placeholder />);
+// In a browser the chosen locale's texts may be a chunk of their own: draw once they are in place,
+// so the first draw is already in the user's language. A failed load leaves English.
+if (rootElement) {
+  void catalogueReady
+    .catch(() => undefined)
+    .then(() =>
+      createRoot(rootElement).render(
+        <Suspense fallback={null}>
+          <AppRoutes />
+        </Suspense>,
+      ),
+    );
+}
