@@ -31,7 +31,8 @@ export default tseslint.config(
   {
     // one way into each library: views reach the stores and device services only through our modules
     files: ['src/components/**/*.{ts,tsx}', 'src/conversation/**/*.{ts,tsx}', 'src/pages/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    // the upload flow is the one view-side caller of the backend client: it sends the file bytes
+    ignores: ['**/*.test.{ts,tsx}', 'src/components/composer/uploadFlow.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -53,7 +53,8 @@ export type Chat = {
 export type Attachment = {
   url: string;
   contentType: string;
-  name: string;
+  // a picture has none
+  name?: string;
 };
 
 export type DeviceInfo = {

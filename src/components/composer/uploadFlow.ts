@@ -1,4 +1,3 @@
-// eslint-disable-next-line no-restricted-imports -- the upload flow is the one view-side caller of the upload request
 import { callUploadFile } from '@/core/backendClient';
 import type { UploadPart, UploadReply, UploadRequest } from '@/core/types';
 import { withRetry } from './withRetry';

@@ -200,7 +200,7 @@ export function useComposer(layout: ComposerLayout, onSendMessage: SendHandler) 
     const held = attachmentRef.current;
     setText('');
     // a picture has no name, and the send operation leaves a missing name out of the message
-    onSendMessage(text, held as Attachment | undefined);
+    onSendMessage(text, held);
     drop();
   }, [drop, layout, onSendMessage, text]);
 
