@@ -106,6 +106,22 @@ describe('the request that regenerates an answer', () => {
     });
   });
 
+  it('rebuilds a picture without a name as an attachment without one', () => {
+    const picture = message({
+      id: '3',
+      role: 'user',
+      content: 'what is this',
+      fileUrl: 'https://files.test/ab.png',
+      fileContentType: 'image/png',
+    });
+    const answer = message({ id: '3', role: 'assistant', content: 'a cat' });
+    expect(buildRegenerateRequest([picture, answer], answer, gemini, false)?.file).toEqual({
+      url: 'https://files.test/ab.png',
+      contentType: 'image/png',
+      name: undefined,
+    });
+  });
+
   it.each([
     { case: 'the answer is the first message', messages: [a1, q2, a3], answer: a1, model: gemini },
     { case: 'the answer is not in the chat', messages: chat, answer: { id: '9' }, model: gemini },

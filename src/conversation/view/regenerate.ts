@@ -41,7 +41,7 @@ export function buildRegenerateRequest(
     withSearch,
     aiModelId: withSearch ? model.searchModel : model.id,
     file: question.fileUrl
-      ? { url: question.fileUrl, contentType: question.fileContentType ?? '', name: question.fileName ?? '' }
+      ? { url: question.fileUrl, contentType: question.fileContentType ?? '', name: question.fileName }
       : undefined,
     refreshMessageId: answer.id,
   };
