@@ -1,0 +1,151 @@
+// An answer full of markup that would run code if it reached the page as it is, served by an
+// OpenAI-compatible double that the backend streams through.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answers, chatReply, sendMessage, stopAfterFirstFailure, waitForSavedAnswer } from './app';
+import { startHarness, type Harness } from './harness';
+
+const END = 'End of the hostile answer.';
+const HOSTILE_ANSWER = [
+  '# Hostile answer',
+  '',
+  "<script>window.__ran = 'script'</script>",
+  '',
+  `<img src="missing.png" onerror="window.__ran = 'img'">`,
+  '',
+  `<div onmouseover="window.__ran = 'hover'">hover over me</div>`,
+  '',
+  `<svg onload="window.__ran = 'svg'"></svg>`,
+  '',
+  `<iframe src="javascript:window.__ran = 'iframe'"></iframe>`,
+  '',
+  `<a href="javascript:window.__ran = 'raw link'">raw link</a>`,
+  '',
+  `[markdown link](javascript:window.__ran='link')`,
+  '',
+  `![broken picture](missing.png" onerror="window.__ran='alt')`,
+  '',
+  `![script picture](javascript:window.__ran='picture')`,
+  '',
+  `$\\href{javascript:window.__ran='math'}{math link}$`,
+  '',
+  '```html',
+  `<img src=x onerror="window.__ran='code'">`,
+  '```',
+  '',
+  END,
+].join('\n');
+const HOSTILE_QUESTION = `<img src=x onerror="window.__ran='question'"> what is this?`;
+
+type Double = { url: string; requests: unknown[]; close: () => Promise<void> };
+
+/** Chat completions as a server-sent event stream, the answer cut into small deltas. */
+async function startUpstreamDouble(answer: string): Promise<Double> {
+  const requests: unknown[] = [];
+  const server: Server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    req.on('end', async () => {
+      if (req.method !== 'POST' || req.url !== '/v1/chat/completions') {
+        res.writeHead(404).end();
+        return;
+      }
+      requests.push(JSON.parse(body));
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      for (let at = 0; at < answer.length; at += 40) {
+        const delta = { choices: [{ delta: { content: answer.slice(at, at + 40) } }] };
+        res.write(`data: ${JSON.stringify(delta)}\n\n`);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      res.end('data: [DONE]\n\n');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`,
+    requests,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+describe('an answer of hostile Markdown', () => {
+  let upstream: Double;
+  let harness: Harness;
+  let context: BrowserContext;
+  let page: Page;
+  const dialogs: string[] = [];
+  stopAfterFirstFailure();
+
+  const ran = () => page.evaluate(() => (window as { __ran?: string }).__ran);
+
+  /** Nothing in the drawn answer can run: no scripts, frames, handlers or script addresses. */
+  async function expectInert() {
+    const answer = answers(page).last();
+    const found = await answer.evaluate((root) =>
+      [...root.querySelectorAll('*')].flatMap((element) => {
+        const bad: string[] = [];
+        if (['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED'].includes(element.tagName)) bad.push(element.tagName);
+        for (const { name, value } of element.attributes) {
+          if (name.startsWith('on')) bad.push(`${element.tagName} ${name}`);
+          if (/^\s*javascript:/i.test(value)) bad.push(`${element.tagName} ${name}=${value}`);
+        }
+        return bad;
+      }),
+    );
+    expect(found).toEqual([]);
+    expect(await ran()).toBeUndefined();
+    expect(dialogs).toEqual([]);
+  }
+
+  beforeAll(async () => {
+    upstream = await startUpstreamDouble(HOSTILE_ANSWER);
+    harness = await startHarness({ VANTREL_UPSTREAM_URL: upstream.url });
+    ({ context, page } = await harness.newPage({ width: 390, height: 844 }));
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await harness?.close();
+    await upstream?.close();
+  });
+
+  it('streams in from the upstream and runs none of it', async () => {
+    await page.goto(harness.url);
+    await page.getByText('How can I help you today?').waitFor();
+    const saved = chatReply(page, 'addMessages');
+    await sendMessage(page, HOSTILE_QUESTION);
+    await waitForSavedAnswer(page, saved, END);
+    expect(upstream.requests).toHaveLength(1);
+    expect(await page.getByTestId('question').innerText()).toBe(HOSTILE_QUESTION);
+    // let a picture that fails to load fire whatever handler it has
+    await page.waitForLoadState('networkidle');
+    await expectInert();
+  });
+
+  it('stays inert under the pointer and when its links are pressed', async () => {
+    const answer = answers(page).last();
+    await answer.getByText('hover over me').first().hover();
+    const popups: string[] = [];
+    context.on('page', (opened) => popups.push(opened.url()));
+    for (const name of ['markdown link', 'raw link', 'math link']) {
+      const link = answer.getByText(name).first();
+      if (await link.count()) await link.click();
+    }
+    await page.waitForTimeout(300);
+    await expectInert();
+    expect(popups.filter((url) => url.startsWith('javascript:'))).toEqual([]);
+  });
+
+  it('stays inert when drawn again from the saved chat', async () => {
+    await page.reload();
+    await answers(page).last().getByText(END).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    await expectInert();
+  });
+});
