@@ -97,8 +97,8 @@ describe('mobile layout at 390 × 844', () => {
 
   it('lists the chats in the history and loads the next page at the end, once', async () => {
     await openMenuEntry(page, 'History');
-    await page.getByText('History', { exact: true }).waitFor();
-    expect(new URL(page.url()).pathname).toBe('/history');
+    // the page follows the press after a pause, behind a menu that closes at once
+    await page.waitForURL((url) => url.pathname === '/history');
     await page.getByText(TITLE, { exact: true }).waitFor();
     // the newest chat first, then the first page of the seeded ones
     expect(await page.getByText(seededTitle(SEEDED), { exact: true }).count()).toBe(1);
@@ -128,8 +128,7 @@ describe('mobile layout at 390 × 844', () => {
 
   it('switches the UI language on the settings page, and going back finds the chat in it', async () => {
     await openMenuEntry(page, 'Settings');
-    await page.getByText('Settings', { exact: true }).waitFor();
-    expect(new URL(page.url()).pathname).toBe('/settings');
+    await page.waitForURL((url) => url.pathname === '/settings');
     await page.getByText('Voice Language: 🇺🇸 English').waitFor();
     await page.getByText('Change Language: 🇺🇸 English').click();
     await page.getByText('Select Language').waitFor();
