@@ -34,6 +34,7 @@ describe('desktop layout at 1280 × 800', () => {
   let harness: Harness;
   let context: BrowserContext;
   let page: Page;
+  let pageErrors: string[];
   let events: BackendEvent[];
   let chatId: string;
   stopAfterFirstFailure([RENDERED]);
@@ -42,7 +43,7 @@ describe('desktop layout at 1280 × 800', () => {
   beforeAll(async () => {
     // slow enough pieces that the answer can be seen arriving
     harness = await startHarness({ VANTREL_STREAM_DELAY_MS: '60' });
-    ({ context, page } = await harness.newPage({ width: 1280, height: 800 }));
+    ({ context, page, errors: pageErrors } = await harness.newPage({ width: 1280, height: 800 }));
     events = recordEvents(page);
     await page.goto(harness.url);
   });
@@ -161,5 +162,9 @@ describe('desktop layout at 1280 × 800', () => {
     expect((await (await listed).json()).data.chats).toEqual([]);
     await page.getByText('Your chats will appear here').waitFor();
     expect(await page.getByTestId(`room-${chatId}`).count()).toBe(0);
+  });
+
+  it('raised no uncaught error in the page', () => {
+    expect(pageErrors).toEqual([]);
   });
 });

@@ -14,7 +14,11 @@ export type Harness = {
   browser: Browser;
   /** the last one-time code the local mailbox received for an address */
   codeFor(email: string): string | undefined;
-  newPage(viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }>;
+  /** A fresh context and page; `errors` collects the page's uncaught errors. */
+  newPage(viewport: {
+    width: number;
+    height: number;
+  }): Promise<{ context: BrowserContext; page: Page; errors: string[] }>;
   close(): Promise<void>;
 };
 
@@ -38,8 +42,12 @@ export async function startHarness(env: NodeJS.ProcessEnv = {}): Promise<Harness
       const context = await browser.newContext({ viewport, acceptDownloads: true });
       context.setDefaultTimeout(10_000);
       const page = await context.newPage();
-      page.on('pageerror', (error) => console.error('page error:', error.message));
-      return { context, page };
+      const errors: string[] = [];
+      page.on('pageerror', (error) => {
+        console.error('page error:', error.message);
+        errors.push(error.message);
+      });
+      return { context, page, errors };
     },
     async close() {
       await browser.close();

@@ -75,6 +75,7 @@ describe('an answer of hostile Markdown', () => {
   let harness: Harness;
   let context: BrowserContext;
   let page: Page;
+  let pageErrors: string[];
   const dialogs: string[] = [];
   stopAfterFirstFailure();
 
@@ -102,7 +103,7 @@ describe('an answer of hostile Markdown', () => {
   beforeAll(async () => {
     upstream = await startUpstreamDouble(HOSTILE_ANSWER);
     harness = await startHarness({ VANTREL_UPSTREAM_URL: upstream.url });
-    ({ context, page } = await harness.newPage({ width: 390, height: 844 }));
+    ({ context, page, errors: pageErrors } = await harness.newPage({ width: 390, height: 844 }));
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
@@ -147,5 +148,9 @@ describe('an answer of hostile Markdown', () => {
     await answers(page).last().getByText(END).first().waitFor();
     await page.waitForLoadState('networkidle');
     await expectInert();
+  });
+
+  it('raised no uncaught error in the page', () => {
+    expect(pageErrors).toEqual([]);
   });
 });

@@ -9,7 +9,7 @@ import { ARTIFACTS, startHarness, type Harness } from './harness';
 let harness: Harness;
 let context: BrowserContext;
 let page: Page;
-const pageErrors: string[] = [];
+let pageErrors: string[];
 
 beforeAll(async () => {
   harness = await startHarness();
@@ -20,9 +20,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  ({ context, page } = await harness.newPage({ width: 1280, height: 800 }));
-  pageErrors.length = 0;
-  page.on('pageerror', (error) => pageErrors.push(error.message));
+  ({ context, page, errors: pageErrors } = await harness.newPage({ width: 1280, height: 800 }));
 });
 
 afterEach(async () => {

@@ -31,13 +31,14 @@ describe('mobile layout at 390 × 844', () => {
   let harness: Harness;
   let context: BrowserContext;
   let page: Page;
+  let pageErrors: string[];
   let events: BackendEvent[];
   let chatId: string;
   stopAfterFirstFailure();
 
   beforeAll(async () => {
     harness = await startHarness();
-    ({ context, page } = await harness.newPage({ width: 390, height: 844 }));
+    ({ context, page, errors: pageErrors } = await harness.newPage({ width: 390, height: 844 }));
     events = recordEvents(page);
   });
 
@@ -144,5 +145,9 @@ describe('mobile layout at 390 × 844', () => {
     await page.getByPlaceholder('Nachricht eingeben...').waitFor();
     expect(new URL(page.url()).searchParams.get('roomId')).toBe(chatId);
     await answers(page).last().getByText('Answer from the local model').first().waitFor();
+  });
+
+  it('raised no uncaught error in the page', () => {
+    expect(pageErrors).toEqual([]);
   });
 });
