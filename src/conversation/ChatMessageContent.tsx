@@ -1,0 +1,39 @@
+// The message renderer's single entry, loaded lazily by the conversation view: a message's content drawn
+// as code boxes and Markdown pieces, with a streaming answer revealed frame by frame.
+import { useEffect } from 'react';
+import { View } from 'react-native';
+import { CodeBlock } from './CodeBlock';
+import { MarkdownBlock } from './MarkdownBlock';
+import { addMessageStyleSheet, linkMathStyleSheet } from './messageStyleSheet';
+import { revealBlocks } from './revealBlocks';
+import { StreamingSkeleton } from './StreamingSkeleton';
+import { useStreamReveal } from './useStreamReveal';
+
+const { blocks, fallbackBlock, createMatcher } = revealBlocks(CodeBlock, MarkdownBlock);
+
+export type ChatMessageContentProps = { content?: string; isStreamFinished: boolean };
+
+export default function ChatMessageContent({ content, isStreamFinished }: ChatMessageContentProps) {
+  const { blockMatches } = useStreamReveal({
+    llmOutput: content ?? '',
+    isStreamFinished,
+    blocks,
+    fallbackBlock,
+    createMatcher,
+  });
+
+  useEffect(() => {
+    linkMathStyleSheet();
+    return addMessageStyleSheet();
+  }, []);
+
+  return (
+    <View testID="message-content">
+      {blockMatches.map((match, index) => {
+        const Component = match.block.component;
+        return <Component key={index} blockMatch={match} />;
+      })}
+      {isStreamFinished ? null : <StreamingSkeleton />}
+    </View>
+  );
+}
