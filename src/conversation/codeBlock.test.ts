@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import {
+  codeBlockLookBack,
+  findCompleteCodeBlock,
+  findPartialCodeBlock,
+  parseCompleteMarkdownCodeBlock,
+  parsePartialMarkdownCodeBlock,
+} from './codeBlock';
+
+describe('fenced code parsing', () => {
+  it.each([
+    [
+      'a language and a meta string',
+      '```ts title="a.ts"\nx\n```',
+      { language: 'ts', metaString: 'title="a.ts"', code: 'x' },
+    ],
+    [
+      'a language that ends at the first other character',
+      '```c++ main\nx\n```',
+      { language: 'c', metaString: '++ main', code: 'x' },
+    ],
+    ['the label as written', '```Python\nx\n```', { language: 'Python', code: 'x' }],
+    ['a blank before the label', '``` python\nx\n```', { metaString: 'python', code: 'x' }],
+    ['a single line', '```js', { code: '' }],
+  ])('reads %s', (_name, text, expected) => {
+    expect(parseCompleteMarkdownCodeBlock(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['a trailing line of backticks', '```py\na\nb\n``', 'a\nb'],
+    ['a final line break', '```py\na\n', 'a'],
+    ['the closing fence of a block at the end of a stream', '```py\na\n```', 'a\n```'],
+  ])('keeps out of unfinished code %s', (_name, text, code) => {
+    expect(parsePartialMarkdownCodeBlock(text).code).toBe(code);
+  });
+});
+
+describe('fence matchers', () => {
+  it.each([
+    [
+      'the first closed block, wherever it starts',
+      'a ```x\n1\n``` b ```y\n2\n```',
+      'a '.length,
+      '```x\n1\n```',
+    ],
+    ['a closing fence with nothing after it', '```\n\n```', 0, '```\n\n```'],
+  ])('complete: %s', (_name, text, start, raw) => {
+    expect(findCompleteCodeBlock()(text)).toMatchObject({ startIndex: start, outputRaw: raw });
+  });
+
+  it.each([
+    ['three backticks to the end', 'a ```js\nco', 2],
+    ['one or two backticks that end the text', 'text ``', 5],
+    ['no fence', 'plain `code` text', undefined],
+  ])('partial: %s', (_name, text, start) => {
+    expect(findPartialCodeBlock()(text)?.startIndex).toBe(start);
+  });
+});
+
+describe('codeBlockLookBack', () => {
+  const lookBack = codeBlockLookBack();
+  it.each([
+    ['an unfinished block cut to three characters', '```py\nprint(1', false, 3, '```py\npri\n```', 'pri'],
+    ['a share of 0', '```js\nx = 1\n```', true, 0, '```js\n\n```', ''],
+    ['a fractional share, by its whole part', '```\nabcdef\n```', true, 2.7, '```\nab\n```', 'ab'],
+    ['the meta string after one blank', '```ts  meta\nx\n```', true, 9, '```ts meta\nx\n```', 'x'],
+  ])('rebuilds %s', (_name, output, isComplete, share, rebuilt, visibleText) => {
+    expect(
+      lookBack({ output, isComplete, visibleTextLengthTarget: share, isStreamFinished: isComplete }),
+    ).toEqual({
+      output: rebuilt,
+      visibleText,
+    });
+  });
+});

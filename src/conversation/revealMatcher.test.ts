@@ -1,0 +1,82 @@
+// The fast matcher against the direct implementation (`matchBlocks` on the whole text): every output and
+// visible text must be the same, streaming and finished, with and without a target.
+import { describe, expect, it } from 'vitest';
+import { matchBlocks, type BlockMatch } from './blocks';
+import { revealBlocks } from './revealBlocks';
+import { chunkEnds, generatedAnswer, randomSource } from './testing/generatedAnswers';
+
+const { blocks, fallbackBlock, createMatcher } = revealBlocks(
+  () => null,
+  () => null,
+);
+
+const comparable = (matches: BlockMatch[]) =>
+  matches.map(({ block, ...rest }) => ({ ...rest, block: block === fallbackBlock ? 'markdown' : 'code' }));
+
+const reference = (llmOutput: string, isStreamFinished: boolean, visibleTextLengthTarget?: number) =>
+  comparable(matchBlocks({ llmOutput, blocks, fallbackBlock, isStreamFinished, visibleTextLengthTarget }));
+
+const visibleLength = (matches: BlockMatch[]) => matches.reduce((sum, m) => sum + m.visibleText.length, 0);
+
+// Streams `text` through one matcher, comparing each step with the reference; targets trail the text by a
+// random lag, as the reveal's do, and now and then fall far behind.
+function streamAndCompare(text: string, ends: number[], seed: number, finishAt = ends.length - 1) {
+  const random = randomSource(seed);
+  const matcher = createMatcher();
+  ends.forEach((end, index) => {
+    const content = text.slice(0, end);
+    const finished = index >= finishAt;
+    const full = matcher.full(content, finished);
+    expect(comparable(full), `full at ${end}, finished ${finished}`).toEqual(reference(content, finished));
+    const lag = random.next() < 0.9 ? random.int(0, 40) : random.int(0, end);
+    const target = Math.max(0, visibleLength(full) - lag) + (random.next() < 0.3 ? random.next() : 0);
+    expect(comparable(matcher.withTarget(content, finished, target)), `target ${target} at ${end}`).toEqual(
+      reference(content, finished, target),
+    );
+  });
+}
+
+const CORNER_CASES = [
+  'Intro with [a ref][r] and [r].\n\nMore text here.\n\nThen the definition\n\n[r]: https://example.com "t"\n\nAfter it.',
+  'Loose list:\n\n- one\n\n- two\n\nNot in it.\n\n* three\n* four\n\nText\n\n- five',
+  'Para one\n\n<!-- open comment\n\nstill comment -->\n\nHeading\n===\n\nA | B\n--|--\n1 | 2\n\nend',
+  'Note[^1] here.\n\nMore prose\n\n[^1]: The footnote\n    continued.\n\nDone.',
+  '# Title\n\n> quote **bold\n\n    indented code\n\nText `code` and ~~gone~~ $$x$$\n\n$$\na\n\nb\n$$\n\n1) one\n2) two\n\n2*3 is six',
+  'Emphasis at the end *of a ** line\n\nwww.example.com and me@example.com\n\n~~~\ntilde\n~~~\n\nlast **bold ',
+];
+
+describe('the fast reveal matcher', () => {
+  it.each(CORNER_CASES.map((text, index) => [index, text]))(
+    'matches the direct implementation on every prefix of corner case %i',
+    (index, text) => {
+      streamAndCompare(
+        text,
+        Array.from({ length: text.length }, (_, i) => i + 1),
+        Number(index) + 1,
+      );
+    },
+  );
+
+  it.each(Array.from({ length: 10 }, (_, i) => [i + 1]))(
+    'matches the direct implementation on generated answer %i streamed in random chunks',
+    (seed) => {
+      const text = generatedAnswer(seed, 1200);
+      const random = randomSource(seed * 31);
+      const ends = chunkEnds(random, text.length, 40);
+      // the stream ends at the last chunk, or a few chunks before the text is complete (a stored copy)
+      streamAndCompare(
+        text,
+        ends,
+        seed,
+        random.next() < 0.5 ? ends.length - 1 : Math.max(0, ends.length - 3),
+      );
+    },
+  );
+
+  it('starts afresh when the content is replaced by a text that does not extend it', () => {
+    const matcher = createMatcher();
+    matcher.full('Hello **world**\n\nA second paragraph', false);
+    const other = 'Another\n\n```js\nx\n```\n\ntext';
+    expect(comparable(matcher.full(other, true))).toEqual(reference(other, true));
+  });
+});
