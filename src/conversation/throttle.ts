@@ -40,6 +40,17 @@ export const defaultThrottleSettings: ThrottleSettings = {
 const FRAME_MS = 1000 / 60;
 const CATCH_UP_MS = 1000; // after the finish, everything is shown within this time
 
+// The largest amount that arrived within one frame over the window: text that comes in chunks is spread
+// over the time between chunks rather than shown chunk by chunk.
+function largestArrival(lengths: number[], frameMs: number, windowMs: number): number {
+  const last = lengths.length - 1;
+  const first = Math.max(1, last - Math.round(windowMs / frameMs));
+  let largest = 0;
+  for (let index = first; index <= last; index++)
+    largest = Math.max(largest, lengths[index] - lengths[index - 1]);
+  return largest;
+}
+
 // Characters per millisecond that arrived over the last `windowMs`, from the one-entry-a-frame history.
 function arrivalRate(lengths: number[], frameMs: number, windowMs: number): number {
   const last = lengths.length - 1;
@@ -69,7 +80,9 @@ export function createThrottle(settings: ThrottleSettings = defaultThrottleSetti
       const excess = gap - readAheadChars;
       if (excess <= 0) return { visibleTextIncrement: 0 };
       // within the buffer the arrival rate alone carries the text; beyond it the gap is closed gradually
-      const correction = excess > targetBufferChars ? (excess - targetBufferChars) * closing : 0;
+      const buffer =
+        targetBufferChars + largestArrival(record.visibleTextLengthsAll, frameMs, windowLookBackMs);
+      const correction = excess > buffer ? (excess - buffer) * closing : 0;
       return { visibleTextIncrement: Math.min(excess, rate * frameMs + correction + 0.5 * frames) };
     }
 

@@ -1,0 +1,170 @@
+import { act, renderHook } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { visibleTextOf } from './blocks';
+import { revealBlocks } from './revealBlocks';
+import type { ThrottleRecord } from './throttle';
+import { useStreamReveal, type FrameClock, type Throttle } from './useStreamReveal';
+
+const { blocks, fallbackBlock, createMatcher } = revealBlocks(
+  () => null,
+  () => null,
+);
+
+// A display-frame clock that the test advances by hand.
+function scriptedClock() {
+  let now = 0;
+  let handles = 0;
+  const pending = new Map<number, (time: number) => void>();
+  const clock: FrameClock = {
+    now: () => now,
+    requestFrame: (callback) => {
+      pending.set(++handles, callback);
+      return handles;
+    },
+    cancelFrame: (handle) => void pending.delete(handle),
+  };
+  const frame = () => {
+    now += 1000 / 60;
+    const callbacks = [...pending.values()];
+    pending.clear();
+    act(() => callbacks.forEach((callback) => callback(now)));
+  };
+  return { clock, frame, pending: () => pending.size };
+}
+
+function setup(initial: { content: string; finished: boolean }, throttle: Throttle) {
+  const frames = scriptedClock();
+  const records: ThrottleRecord[] = [];
+  const recording: Throttle = (record) => {
+    records.push({
+      ...record,
+      visibleTextLengthsAll: [...record.visibleTextLengthsAll],
+      visibleTextIncrements: [...record.visibleTextIncrements],
+    });
+    return throttle(record);
+  };
+  const hook = renderHook(
+    ({ content, finished }) =>
+      useStreamReveal({
+        llmOutput: content,
+        isStreamFinished: finished,
+        blocks,
+        fallbackBlock,
+        createMatcher,
+        throttle: recording,
+        clock: frames.clock,
+      }),
+    { initialProps: initial },
+  );
+  const shown = () => visibleTextOf(hook.result.current.blockMatches);
+  return { ...frames, hook, records, shown };
+}
+
+const steps =
+  (size: number): Throttle =>
+  () => ({ visibleTextIncrement: size });
+
+describe('useStreamReveal', () => {
+  it('draws a stored message whole at once and ends its loop in the first frame', () => {
+    const { frame, pending, records, shown } = setup(
+      { content: 'Stored *answer*', finished: true },
+      steps(1),
+    );
+    expect(shown()).toBe('Stored answer');
+    expect(pending()).toBe(1);
+    frame();
+    expect(pending()).toBe(0);
+    expect(records).toHaveLength(0);
+  });
+
+  it('reveals a streaming answer by the increments, keeps running while caught up, then ends after the finish', () => {
+    const { frame, pending, hook, shown } = setup({ content: '', finished: true }, steps(4));
+    hook.rerender({ content: 'Hello wonderful world', finished: false });
+    expect(shown()).toBe('');
+    frame();
+    expect(shown()).toBe('Hell');
+    frame();
+    expect(shown()).toBe('Hello wo');
+    for (let i = 0; i < 10; i++) frame();
+    expect(shown()).toBe('Hello wonderful world');
+    expect(pending()).toBe(1); // still streaming: the loop runs on
+    hook.rerender({ content: 'Hello wonderful world!', finished: true });
+    frame();
+    frame();
+    expect(shown()).toBe('Hello wonderful world!');
+    expect(pending()).toBe(0);
+  });
+
+  it('records the finish time of an answer that started empty and keeps it while it streams', () => {
+    const { frame, hook, records } = setup({ content: '', finished: true }, steps(1));
+    hook.rerender({ content: 'abc', finished: false });
+    frame();
+    frame();
+    expect(records.map((r) => r.finishStreamTime)).toEqual([0, 0]);
+    expect(records.map((r) => r.visibleTextLengthsAll)).toEqual([[3], [3, 3]]);
+  });
+
+  it('shows a stream it joins late at once, and later text only once the target has passed it', () => {
+    const { frame, hook, shown } = setup({ content: 'Already here', finished: false }, steps(5));
+    expect(shown()).toBe('Already here');
+    hook.rerender({ content: 'Already here and more', finished: false });
+    frame();
+    frame();
+    expect(shown()).toBe('Already here');
+    frame();
+    expect(shown()).toBe('Already here an');
+  });
+
+  it('keeps what was shown at creation while the throttle returns 0', () => {
+    const { frame, hook, shown } = setup({ content: 'First part', finished: false }, steps(0));
+    hook.rerender({ content: 'First part, second part', finished: false });
+    for (let i = 0; i < 5; i++) frame();
+    expect(shown()).toBe('First part');
+  });
+
+  it('resets when the content is emptied after increments were recorded', () => {
+    const { frame, hook, records, shown, pending } = setup({ content: '', finished: true }, steps(2));
+    hook.rerender({ content: 'abcdef', finished: false });
+    frame();
+    frame();
+    hook.rerender({ content: '', finished: false });
+    expect(shown()).toBe('');
+    expect(pending()).toBe(0);
+    hook.rerender({ content: 'xyz', finished: false });
+    frame();
+    expect(records.at(-1)).toMatchObject({
+      frameCount: 0,
+      visibleTextLengthTarget: 0,
+      visibleTextIncrements: [],
+    });
+  });
+
+  it('fails on a negative increment, requests no further frame and leaves the shown text', () => {
+    const { frame, hook, pending, shown } = setup({ content: '', finished: true }, () => ({
+      visibleTextIncrement: -1,
+    }));
+    hook.rerender({ content: 'abc', finished: false });
+    expect(() => frame()).toThrow('throttle returned negative visibleTextIncrement');
+    expect(pending()).toBe(0);
+    expect(shown()).toBe('');
+  });
+
+  it('cancels its pending frame when the message view goes away', () => {
+    const { hook, pending, clock } = setup({ content: 'abc', finished: false }, steps(1));
+    const cancel = vi.spyOn(clock, 'cancelFrame');
+    hook.unmount();
+    expect(cancel).toHaveBeenCalled();
+    expect(pending()).toBe(0);
+  });
+
+  it('draws an unclosed fence as code while streaming and as Markdown after the finish', () => {
+    const text = 'Intro\n\n```js\nconst a = 1';
+    const { frame, hook } = setup({ content: '', finished: true }, steps(100));
+    hook.rerender({ content: text, finished: false });
+    frame();
+    expect(hook.result.current.blockMatches.map((m) => m.block === fallbackBlock)).toEqual([true, false]);
+    hook.rerender({ content: text, finished: true });
+    frame();
+    expect(hook.result.current.blockMatches.map((m) => m.block === fallbackBlock)).toEqual([true]);
+  });
+});
