@@ -105,6 +105,9 @@ describe('desktop layout at 1280 × 800', () => {
     await answer.locator('.katex-display').first().waitFor();
     expect(await answer.locator('.katex').count()).toBeGreaterThanOrEqual(2);
     expect(await answer.innerText()).not.toContain('\\frac');
+    // the typesetter got the formulas as written, not as Markdown would escape them
+    const sources = await answer.locator('annotation[encoding="application/x-tex"]').allTextContents();
+    expect(sources.map((tex) => tex.trim())).toEqual(['n = 7', '\\sum_{k=1}^{n} k = \\frac{n(n+1)}{2}']);
     await page.screenshot({ path: join(ARTIFACTS, 'desktop.png') });
   });
 
@@ -112,7 +115,7 @@ describe('desktop layout at 1280 × 800', () => {
     await page.reload();
     await page.getByTestId(`room-${chatId}`).getByText(TITLE, { exact: true }).waitFor();
     await answers(page).last().getByText(DEMO_ANSWER_END).first().waitFor();
-    expect(await page.getByTestId('question').innerText()).toBe(QUESTION);
+    await page.getByTestId('question').getByText(QUESTION, { exact: true }).waitFor();
   });
 
   it('renames the chat from its sidebar row', async () => {

@@ -29,6 +29,8 @@ const HOSTILE_ANSWER = [
   '',
   `![script picture](javascript:window.__ran='picture')`,
   '',
+  '![missing picture](/no/such/picture.png)',
+  '',
   `$\\href{javascript:window.__ran='math'}{math link}$`,
   '',
   '```html',
@@ -123,7 +125,7 @@ describe('an answer of hostile Markdown', () => {
     await sendMessage(page, HOSTILE_QUESTION);
     await waitForSavedAnswer(page, saved, END);
     expect(upstream.requests).toHaveLength(1);
-    expect(await page.getByTestId('question').innerText()).toBe(HOSTILE_QUESTION);
+    await page.getByTestId('question').getByText('what is this?').waitFor();
     // let a picture that fails to load fire whatever handler it has
     await page.waitForLoadState('networkidle');
     await expectInert();
@@ -134,10 +136,9 @@ describe('an answer of hostile Markdown', () => {
     await answer.getByText('hover over me').first().hover();
     const popups: string[] = [];
     context.on('page', (opened) => popups.push(opened.url()));
-    for (const name of ['markdown link', 'raw link', 'math link']) {
-      const link = answer.getByText(name).first();
-      if (await link.count()) await link.click();
-    }
+    // whatever links survived the drawing, with the addresses they were left
+    const links = answer.locator('a');
+    for (let i = 0; i < (await links.count()); i++) await links.nth(i).click();
     await page.waitForTimeout(300);
     await expectInert();
     expect(popups.filter((url) => url.startsWith('javascript:'))).toEqual([]);

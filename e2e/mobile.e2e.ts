@@ -92,7 +92,7 @@ describe('mobile layout at 390 × 844', () => {
     await waitForSavedAnswer(page, saved);
     chatId = new URL(page.url()).searchParams.get('roomId') ?? '';
     expect(chatId).toMatch(/^chat_\d{14}$/);
-    expect(await page.getByTestId('question').innerText()).toBe(QUESTION);
+    await page.getByTestId('question').getByText(QUESTION, { exact: true }).waitFor();
     await page.screenshot({ path: join(ARTIFACTS, 'mobile.png') });
   });
 
@@ -123,7 +123,7 @@ describe('mobile layout at 390 × 844', () => {
   it('opens a chat from its card', async () => {
     await page.getByText(TITLE, { exact: true }).scrollIntoViewIfNeeded();
     await page.getByText(TITLE, { exact: true }).click();
-    await page.getByTestId('question').getByText(QUESTION).waitFor();
+    await page.getByTestId('question').getByText(QUESTION, { exact: true }).waitFor();
     expect(new URL(page.url()).searchParams.get('roomId')).toBe(chatId);
   });
 
