@@ -62,7 +62,7 @@ describe('desktop layout at 1280 × 800', () => {
 
   // The screen reads the token at each draw without following it, so nothing draws it again when the
   // sign-in stores one (PageDesktop's isAuthenticated call); the banner lingers until the next draw.
-  it.fails('takes the sign-in banner away once signed in', async () => {
+  it('takes the sign-in banner away once signed in', async () => {
     await page.getByText('You are not authenticated.').waitFor({ state: 'hidden', timeout: 2_000 });
   });
 

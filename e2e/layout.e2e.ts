@@ -112,7 +112,7 @@ describe('a saved state that cannot be read', () => {
 
   // The store's merge takes saved fields as they come, so a chat list that is not a list reaches the
   // sidebar's PagedList (data.map) and the root draws nothing.
-  it.fails('still lets the app start: fields of the wrong kind', async () => {
+  it('still lets the app start: fields of the wrong kind', async () => {
     await startWithSaved('{"state": {"chats": "none", "recentAIModels": 7}, "version": 0}');
   });
 });

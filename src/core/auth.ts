@@ -217,6 +217,12 @@ export function signOut(callback?: () => void): void {
   callback?.();
 }
 
+/** For views: whether a valid token is held, drawn again whenever a sign-in or sign-out writes the token. */
+export function useSignedIn(): boolean {
+  const userToken = useUserSlice((s) => s.userToken);
+  return userToken !== undefined && isAuthenticated();
+}
+
 const auth = {
   isAuthenticated,
   currentAuthUser,

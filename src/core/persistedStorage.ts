@@ -32,7 +32,16 @@ async function keepBackup(storage: StringStorage, key: string, text: string): Pr
  * being read is dropped: it holds the defaults rather than the saved copy, and the store saves its
  * merged state once loading ends (setting the hydration flag is a change like any other).
  */
-export function createPersistedStorage<S>(storage: StringStorage): PersistStorage<S> {
+/** Keeps the saved fields a store can use; the names of the fields it had to drop come back too. */
+export type SavedStateCleaner<S> = (state: Record<string, unknown>) => {
+  state: Partial<S>;
+  dropped: string[];
+};
+
+export function createPersistedStorage<S>(
+  storage: StringStorage,
+  clean?: SavedStateCleaner<S>,
+): PersistStorage<S> {
   const reads = new Map<string, Promise<unknown>>();
   // keys whose unreadable copy could not be backed up: never overwritten in this run
   const held = new Set<string>();
@@ -60,7 +69,22 @@ export function createPersistedStorage<S>(storage: StringStorage): PersistStorag
     }
     if (text === null) return null;
     const value = parseStored<S>(text);
-    if (value) return value;
+    if (value && !clean) return value;
+    if (value && clean) {
+      const cleaned = clean(value.state as Record<string, unknown>);
+      if (cleaned.dropped.length === 0) return value;
+      // the usable fields load; the whole text is kept first, so the dropped ones are not lost
+      try {
+        const backupKey = await keepBackup(storage, key, text);
+        console.error(
+          `Saved user state fields of the wrong kind were dropped (${cleaned.dropped.join(', ')}); the saved text is kept under "${backupKey}".`,
+        );
+      } catch (error) {
+        console.error('Keeping the unreadable saved user state failed:', error);
+        held.add(key);
+      }
+      return { ...value, state: cleaned.state as S };
+    }
     try {
       const backupKey = await keepBackup(storage, key, text);
       console.error(`The saved user state could not be read; it is kept under "${backupKey}".`);

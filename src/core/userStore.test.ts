@@ -202,6 +202,31 @@ describe('persisted user store', () => {
       expect(fake.items.get(BACKUP)).toBe(text);
     });
 
+    it.each([
+      ['chats that are not a list', { chats: 'none' }, 'chats'],
+      ['a chat without an id', { chats: [{ title: 'x' }] }, 'chats'],
+      ['recent models that are a number', { recentAIModels: 7 }, 'recentAIModels'],
+      ['a token that is not text', { userToken: { t: 1 } }, 'userToken'],
+      ['a user record that is a list', { userData: [] }, 'userData'],
+    ])(
+      '%s: that field keeps its default, the others load, and the text is backed up',
+      async (_n, bad, field) => {
+        const text = savedCopy({ deviceId: 'd-7', remoteConfig, ...bad });
+        fake.items.set(KEY, text);
+        const store = await loadHydratedStore();
+        expect(store.getState()).toMatchObject({
+          deviceId: 'd-7',
+          remoteConfig,
+          chats: [],
+          recentAIModels: [],
+        });
+        expect(store.getState().userToken).toBeUndefined();
+        expect(store.getState().userData).toBeUndefined();
+        expect(fake.items.get(BACKUP)).toBe(text);
+        expect(consoleError).toHaveBeenCalledWith(expect.stringContaining(field));
+      },
+    );
+
     it('does not overwrite an earlier backup with a different text', async () => {
       fake.items.set(BACKUP, 'first broken copy');
       fake.items.set(KEY, 'second broken copy');

@@ -43,6 +43,36 @@ export const userSliceDefaults = {
 
 export const userStorageKey = () => `vantrel-${getPlatform()}-user-storage`;
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isText = (value: unknown) => typeof value === 'string';
+const isListOfRecordsWithId = (value: unknown) =>
+  Array.isArray(value) && value.every((item) => isRecord(item) && typeof item.id === 'string');
+
+// What each saved field must be for the views to draw it; nothing here says more than they rely on.
+const savedFieldChecks: Record<string, (value: unknown) => boolean> = {
+  recentAIModels: isListOfRecordsWithId,
+  chats: isListOfRecordsWithId,
+  userToken: isText,
+  deviceId: isText,
+  userData: isRecord,
+  remoteConfig: isRecord,
+  chatsNextCursor: isText,
+};
+
+/** Keeps the saved fields of the right kind; a missing value counts as right (nothing saved). */
+export function cleanSavedUserState(state: Record<string, unknown>) {
+  const kept: Record<string, unknown> = {};
+  const dropped: string[] = [];
+  for (const [name, value] of Object.entries(state)) {
+    const check = savedFieldChecks[name];
+    if (value === undefined || value === null) continue;
+    if (!check || check(value)) kept[name] = value;
+    else dropped.push(name);
+  }
+  return { state: kept as Partial<UserSlice>, dropped };
+}
+
 export const useUserSlice = create<UserSlice>()(
   persist(
     (set, get) => {
@@ -63,7 +93,7 @@ export const useUserSlice = create<UserSlice>()(
     },
     {
       name: userStorageKey(),
-      storage: createPersistedStorage<UserSlice>(preferencesStorage),
+      storage: createPersistedStorage<UserSlice>(preferencesStorage, cleanSavedUserState),
       // the flag of a saved copy says nothing about this run's loading
       merge: (saved, current) => ({
         ...current,

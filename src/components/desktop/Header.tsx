@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '@/components/Icon';
 import { PopupMenu } from '@/components/PopupMenu';
-import { useAuth } from '@/core/auth';
+import { useAuth, useSignedIn } from '@/core/auth';
 import { colors } from '@/core/colors';
 import { scale } from '@/core/scale';
 import type { AIModel, PopupAction } from '@/core/types';
@@ -15,7 +15,7 @@ export type HeaderProps = { currentAIModel: AIModel };
 export function Header({ currentAIModel }: HeaderProps) {
   const t = useTranslate();
   const email = useUserSlice((s) => s.userData?.email);
-  const signedIn = useAuth.isAuthenticated();
+  const signedIn = useSignedIn();
 
   const accountActions: PopupAction[] = [
     {

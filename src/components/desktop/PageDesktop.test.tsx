@@ -185,6 +185,16 @@ describe('signed out', () => {
     expect(screen.queryByText('Sign in to continue')).toBeNull();
   });
 
+  it('drops the banner and shows the account badge as soon as a token is stored', async () => {
+    render(<PageDesktop />);
+    expect(screen.getByText('Sign in to continue')).toBeInTheDocument();
+    await act(async () => {
+      useUserSlice.getState().setUserToken(validToken({ email: 'bob@example.com' }));
+    });
+    expect(screen.queryByText('Sign in to continue')).toBeNull();
+    expect(screen.getByTestId('account-badge')).toBeInTheDocument();
+  });
+
   it('a dismissed prompt leaves the address as it was', () => {
     window.history.replaceState(null, '', '/?roomId=chat_1');
     render(<PageDesktop />);

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { DesktopFooter } from '@/components/composer/Footer';
 import { DeferredChatConversation } from '@/conversation/view/DeferredChatConversation';
-import { useAuth } from '@/core/auth';
+import { useSignedIn } from '@/core/auth';
 import { colors } from '@/core/colors';
 import { useRouter } from '@/core/router';
 import { scale } from '@/core/scale';
@@ -40,7 +40,7 @@ export function PageDesktop() {
   const width = useUISlice((s) => s.device.width);
   const footerHeight = useUISlice((s) => s.footerHeight);
   const messages = useOpenChatMessages();
-  const signedIn = useAuth.isAuthenticated();
+  const signedIn = useSignedIn();
 
   useEffect(() => {
     const { user } = useUserSlice.getState();
