@@ -155,5 +155,16 @@ export function matchBlocks({
   });
 }
 
-export const visibleTextOf = (matches: BlockMatch[]) => matches.map((m) => m.visibleText).join('');
-export const outputOf = (matches: BlockMatch[]) => matches.map((m) => m.output).join('');
+// Joined by concatenation, which links the pieces instead of copying them: the reveal reads these texts'
+// lengths in every frame and their characters rarely.
+export function visibleTextOf(matches: BlockMatch[]): string {
+  let text = '';
+  for (const match of matches) text += match.visibleText;
+  return text;
+}
+
+export function outputOf(matches: BlockMatch[]): string {
+  let text = '';
+  for (const match of matches) text += match.output;
+  return text;
+}

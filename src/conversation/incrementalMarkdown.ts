@@ -8,8 +8,8 @@
 // The look-back's steps stay the same on the whole tree as on the tail alone as long as:
 // - the tail keeps at least one block after hiding and cutting, so the tail rules and the cut never reach
 //   the frozen part (otherwise the call falls back to the whole piece);
-// - the piece holds no link or footnote definition, which could change how text on the other side of B
-//   is read (a piece with one is always looked back whole);
+// - no link or footnote definition on one side of B names a bracketed text on the other, which it could
+//   turn into a reference (a piece where one might is looked back whole from then on);
 // - the writer joins the frozen part and the tail with one blank line and carries no state into a block
 //   that starts with a letter, which holds for the root's flow writer.
 import type { Root, RootContent } from 'mdast';
@@ -45,7 +45,12 @@ const UNBOUNDED = Number.MAX_SAFE_INTEGER;
 export function isSafeBlockStart(line: string): boolean {
   const first = line[0];
   if (first === undefined || first === ' ' || first === '\t' || first === '\n' || first === '[') return false;
-  if (first === '-' || first === '+' || first === '*') return line.length > 1 && !/[ \t\n]/.test(line[1]);
+  if (first === '-' || first === '+' || first === '*' || first === '_') {
+    // not a list marker, and not a rule: some other character is already on the line
+    if (line.length < 2 || /[ \t\n]/.test(line[1])) return false;
+    const firstLine = line.split('\n', 1)[0];
+    return [...firstLine].some((char) => char !== first && char !== ' ' && char !== '\t');
+  }
   if (/[0-9]/.test(first)) {
     const afterDigits = /^[0-9]*(.)/.exec(line);
     return afterDigits !== null && !/[.)\n]/.test(afterDigits[1]);
@@ -53,13 +58,28 @@ export function isSafeBlockStart(line: string): boolean {
   return true;
 }
 
-function hasDefinition(tree: Root): boolean {
-  let found = false;
+// Labels compared loosely: a label that might match is treated as matching.
+const looseLabel = (label: string) => label.replace(/[\s\\]+/g, '').toLowerCase();
+
+// The labels of the link and footnote definitions in a tree (a footnote's with its caret).
+function definitionLabels(tree: Root): string[] {
+  const labels: string[] = [];
   visit(tree, (node) => {
-    if (node.type === 'definition' || node.type === 'footnoteDefinition') found = true;
-    return found ? false : undefined;
+    if (node.type === 'definition') labels.push(looseLabel(node.label ?? node.identifier));
+    if (node.type === 'footnoteDefinition') labels.push(looseLabel(`^${node.label ?? node.identifier}`));
   });
-  return found;
+  return labels;
+}
+
+// Everything between a bracket and the next closing one: what a reference could name.
+function bracketLabels(text: string): string[] {
+  const labels: string[] = [];
+  for (let start = text.indexOf('['); start >= 0; start = text.indexOf('[', start + 1)) {
+    const end = text.indexOf(']', start + 1);
+    if (end < 0) break;
+    labels.push(looseLabel(text.slice(start + 1, end)));
+  }
+  return labels;
 }
 
 const rootOf = (children: RootContent[]): Root => ({ type: 'root', children });
@@ -119,7 +139,6 @@ function tailLookBack(text: string, frozen: Frozen, share: number, isStreamFinis
 }
 
 type TailState = {
-  isStreamFinished: boolean;
   hidden: Root; // the tail after the tail rules, before any cut
   count: number; // the whole piece's visible count
 };
@@ -128,49 +147,37 @@ export class IncrementalMarkdownLookBack {
   private frozen: Frozen = EMPTY;
   private checkpoints: Frozen[] = [EMPTY]; // every frozen state so far, for a cut deeper than the tail
   private text = '';
-  private mayHoldReferences = false; // the frozen part has a bracket, so a later definition could change it
+  // what could tie the frozen part to the tail: its bracketed texts and its definitions
+  private frozenBrackets = new Set<string>();
+  private frozenDefinitions = new Set<string>();
   private wholeOnly = false;
-  private last: TailState | undefined; // of the last call to `whole`, for a cut of the same text
+  // of the last call to `whole` for each value of the finished flag, for a cut of the same text
+  private lastTails: [TailState | undefined, TailState | undefined] = [undefined, undefined];
+  private lastWholes: [CountedLookBack | undefined, CountedLookBack | undefined] = [undefined, undefined];
 
   // The look-back with an unbounded share. `text` must extend the text of the previous call.
   whole(text: string, isStreamFinished: boolean): CountedLookBack {
     if (text.length < this.text.length) this.reset();
+    if (text !== this.text) this.forgetTails();
     this.text = text;
-    this.last = undefined;
-    if (this.wholeOnly) return wholeLookBack(text, UNBOUNDED, isStreamFinished);
-
-    const frozen = this.frozen;
-    const tail = text.slice(frozen.end);
-    const tree = parseMarkdown(tail);
-    const holdsDefinition = hasDefinition(tree);
-    if (holdsDefinition && this.mayHoldReferences) {
-      this.wholeOnly = true;
-      this.frozen = EMPTY;
-      this.checkpoints = [EMPTY];
-      return wholeLookBack(text, UNBOUNDED, isStreamFinished);
-    }
-    const blocks = tree.children.slice(); // before the tail rules, for freezing below
-    const count = hideTail(tree, frozen, isStreamFinished);
-    if (count === undefined) return wholeLookBack(text, UNBOUNDED, isStreamFinished);
-    const hidden = structuredClone(tree);
-    const result = finishTail(tree, frozen, count, isStreamFinished);
-    if (!result) return wholeLookBack(text, UNBOUNDED, isStreamFinished);
-    this.last = { isStreamFinished, hidden, count };
-    // a definition must stay in the tail, where every later reference is read with it
-    if (!holdsDefinition) this.freeze(tail, blocks, tree);
+    const slot = isStreamFinished ? 1 : 0;
+    const result = this.computeWhole(text, isStreamFinished);
+    this.lastWholes[slot] = result;
     return result;
   }
 
-  // The look-back with a share below the piece's count, for the text of the last call to `whole`.
+  // The look-back with a share, for the text of the last call to `whole`.
   cut(text: string, share: number, isStreamFinished: boolean): CountedLookBack {
-    if (this.wholeOnly && text.length >= this.text.length)
-      return wholeLookBack(text, share, isStreamFinished);
-    if (text !== this.text || this.last?.isStreamFinished !== isStreamFinished)
-      this.whole(text, isStreamFinished);
+    const slot = isStreamFinished ? 1 : 0;
+    if (text !== this.text || !this.lastWholes[slot]) this.whole(text, isStreamFinished);
     // a freeze in that call leaves no tail state; the next call finds the new tail
-    if (!this.last && !this.wholeOnly) this.whole(text, isStreamFinished);
-    const state = this.last;
-    if (!state || share >= state.count) return wholeLookBack(text, share, isStreamFinished);
+    if (!this.lastTails[slot] && !this.wholeOnly && this.lastWholes[slot]!.count > share) {
+      this.whole(text, isStreamFinished);
+    }
+    const whole = this.lastWholes[slot]!;
+    if (share >= whole.count) return whole;
+    const state = this.lastTails[slot];
+    if (this.wholeOnly || !state) return wholeLookBack(text, share, isStreamFinished);
 
     const frozen = this.frozen;
     if (share > frozen.count) {
@@ -196,9 +203,46 @@ export class IncrementalMarkdownLookBack {
     this.frozen = EMPTY;
     this.checkpoints = [EMPTY];
     this.text = '';
-    this.mayHoldReferences = false;
+    this.frozenBrackets = new Set();
+    this.frozenDefinitions = new Set();
     this.wholeOnly = false;
-    this.last = undefined;
+    this.forgetTails();
+  }
+
+  private forgetTails(): void {
+    this.lastTails = [undefined, undefined];
+    this.lastWholes = [undefined, undefined];
+  }
+
+  private computeWhole(text: string, isStreamFinished: boolean): CountedLookBack {
+    const slot = isStreamFinished ? 1 : 0;
+    this.lastTails[slot] = undefined;
+    if (this.wholeOnly) return wholeLookBack(text, UNBOUNDED, isStreamFinished);
+
+    const frozen = this.frozen;
+    const tail = text.slice(frozen.end);
+    const tree = parseMarkdown(tail);
+    const definitions = definitionLabels(tree);
+    const tied =
+      definitions.some((label) => this.frozenBrackets.has(label)) ||
+      (this.frozenDefinitions.size > 0 &&
+        bracketLabels(tail).some((label) => this.frozenDefinitions.has(label)));
+    if (tied) {
+      // a definition on one side of the boundary names a reference on the other
+      this.wholeOnly = true;
+      this.frozen = EMPTY;
+      this.checkpoints = [EMPTY];
+      return wholeLookBack(text, UNBOUNDED, isStreamFinished);
+    }
+    const blocks = tree.children.slice(); // before the tail rules, for freezing below
+    const count = hideTail(tree, frozen, isStreamFinished);
+    if (count === undefined) return wholeLookBack(text, UNBOUNDED, isStreamFinished);
+    const hidden = structuredClone(tree);
+    const result = finishTail(tree, frozen, count, isStreamFinished);
+    if (!result) return wholeLookBack(text, UNBOUNDED, isStreamFinished);
+    this.lastTails[slot] = { hidden, count };
+    this.freeze(tail, blocks, tree);
+    return result;
   }
 
   // Moves the tail's settled blocks into the frozen part: those before the last block that starts at a
@@ -227,7 +271,8 @@ export class IncrementalMarkdownLookBack {
     const settledText = serializeMarkdown(settled);
     const frozen = this.frozen;
     const offset = blocks[boundary].position!.start.offset!;
-    this.mayHoldReferences ||= tail.slice(0, offset).includes('[');
+    for (const label of bracketLabels(tail.slice(0, offset))) this.frozenBrackets.add(label);
+    for (const label of definitionLabels(settled)) this.frozenDefinitions.add(label);
     this.frozen = {
       end: frozen.end + offset,
       written: frozen.end === 0 ? settledText : `${frozen.written}\n${settledText}`,
@@ -235,6 +280,6 @@ export class IncrementalMarkdownLookBack {
       visibleText: frozen.visibleText + visibleMarkdownText(parseMarkdown(settledText), true),
     };
     this.checkpoints.push(this.frozen);
-    this.last = undefined;
+    this.lastTails = [undefined, undefined];
   }
 }

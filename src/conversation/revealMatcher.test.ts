@@ -37,6 +37,7 @@ function streamAndCompare(text: string, ends: number[], seed: number, finishAt =
 }
 
 const CORNER_CASES = [
+  '[d]: https://example.com/d\n\nFirst para\n\nSecond para\n\nUses [d] and [e] here.\n\n[e]: /e\n\nEnd',
   'Intro with [a ref][r] and [r].\n\nMore text here.\n\nThen the definition\n\n[r]: https://example.com "t"\n\nAfter it.',
   'Loose list:\n\n- one\n\n- two\n\nNot in it.\n\n* three\n* four\n\nText\n\n- five',
   'Para one\n\n<!-- open comment\n\nstill comment -->\n\nHeading\n===\n\nA | B\n--|--\n1 | 2\n\nend',

@@ -21,6 +21,8 @@ import { IncrementalMarkdownLookBack } from './incrementalMarkdown';
 export type PieceResult = LookBackResult & { threshold: number };
 
 export type LookBackEngine = {
+  // the look-back does not read the finished flag, so its results serve streaming and finished alike
+  ignoresFinish?: boolean;
   whole(text: string, isComplete: boolean, isStreamFinished: boolean): PieceResult;
   cut(text: string, isComplete: boolean, share: number, isStreamFinished: boolean): LookBackResult;
 };
@@ -60,6 +62,7 @@ export function plainEngine(block: BlockDefinition): LookBackEngine {
 export function prefixCutEngine(block: BlockDefinition): LookBackEngine {
   const plain = plainEngine(block);
   return {
+    ignoresFinish: true,
     whole: (output, isComplete, isStreamFinished) => {
       const result = plain.whole(output, isComplete, isStreamFinished);
       return { output: result.output, visibleText: result.visibleText, threshold: result.visibleText.length };
@@ -110,6 +113,7 @@ export function createRevealMatcher({ blocks, fallbackBlock, engines }: RevealMa
   let previous = '';
   let scans: Scan[] = blocks.map(() => ({ found: [], resume: 0 }));
   let results = new Map<string, PieceResult>();
+  let finishedAhead = new Map<string, PieceResult>();
   let emptyShareResults = new Map<string, LookBackResult>();
   let pieceEngines = new Map<string, LookBackEngine>();
   let frame: Frame | undefined;
@@ -117,6 +121,7 @@ export function createRevealMatcher({ blocks, fallbackBlock, engines }: RevealMa
   const restart = () => {
     scans = blocks.map(() => ({ found: [], resume: 0 }));
     results = new Map();
+    finishedAhead = new Map();
     emptyShareResults = new Map();
     pieceEngines = new Map();
     frame = undefined;
@@ -157,8 +162,8 @@ export function createRevealMatcher({ blocks, fallbackBlock, engines }: RevealMa
     return withGaps(matches, llmOutput.length, fallbackBlock, blocks.length);
   };
 
-  const keyOf = (piece: Piece, isComplete: boolean, isStreamFinished: boolean) =>
-    `${piece.startIndex}:${piece.endIndex}:${piece.priority}:${isComplete ? 1 : 0}:${isStreamFinished ? 1 : 0}`;
+  const keyOf = (piece: Piece, engine: LookBackEngine, isComplete: boolean, isStreamFinished: boolean) =>
+    `${piece.startIndex}:${piece.endIndex}:${piece.priority}:${isComplete ? 1 : 0}:${isStreamFinished && !engine.ignoresFinish ? 1 : 0}`;
 
   const engineOf = (piece: Piece, used: Map<string, LookBackEngine>): LookBackEngine => {
     const key = `${piece.startIndex}:${piece.priority}`;
@@ -181,16 +186,31 @@ export function createRevealMatcher({ blocks, fallbackBlock, engines }: RevealMa
     const pieces = piecesOf(llmOutput, isStreamFinished);
     const usedResults = new Map<string, PieceResult>();
     const usedEngines = new Map<string, LookBackEngine>();
+    const usedAhead = new Map<string, PieceResult>();
+    let aheadDone = isStreamFinished;
     const matches = pieces.map((piece, index): BlockMatch => {
       const isComplete = isCompleteAt(index, pieces.length, isStreamFinished);
-      const key = keyOf(piece, isComplete, isStreamFinished);
-      const outputRaw = llmOutput.slice(piece.startIndex, piece.endIndex);
       const engine = engineOf(piece, usedEngines);
-      const result = results.get(key) ?? engine.whole(outputRaw, isComplete, isStreamFinished);
+      const key = keyOf(piece, engine, isComplete, isStreamFinished);
+      const outputRaw = llmOutput.slice(piece.startIndex, piece.endIndex);
+      const result =
+        results.get(key) ?? finishedAhead.get(key) ?? engine.whole(outputRaw, isComplete, isStreamFinished);
       usedResults.set(key, result);
+      // A settled piece is looked back as finished ahead of time, one a frame, so that the frame in which
+      // the stream ends does not have to look back every piece of the answer again.
+      if (!isStreamFinished && isComplete && !engine.ignoresFinish) {
+        const finishedKey = keyOf(piece, engine, true, true);
+        const ahead = finishedAhead.get(finishedKey);
+        if (ahead) usedAhead.set(finishedKey, ahead);
+        else if (!aheadDone) {
+          usedAhead.set(finishedKey, engine.whole(outputRaw, true, true));
+          aheadDone = true;
+        }
+      }
       return matchOf(piece, outputRaw, isComplete, llmOutput, result);
     });
     results = usedResults;
+    if (!isStreamFinished) finishedAhead = usedAhead;
     pieceEngines = usedEngines;
     for (const key of emptyShareResults.keys()) if (!usedResults.has(key)) emptyShareResults.delete(key);
     frame = { llmOutput, isStreamFinished, pieces, full: matches };
@@ -205,11 +225,11 @@ export function createRevealMatcher({ blocks, fallbackBlock, engines }: RevealMa
       const share = Math.max(target - shown, 0);
       const whole = wholeMatches[index];
       const isComplete = whole.isComplete;
-      const key = keyOf(piece, isComplete, isStreamFinished);
+      const engine = engineOf(piece, pieceEngines);
+      const key = keyOf(piece, engine, isComplete, isStreamFinished);
       const pieceResult = results.get(key)!;
       let result: LookBackResult = pieceResult;
       if (share < pieceResult.threshold) {
-        const engine = engineOf(piece, pieceEngines);
         if (share === 0) {
           result = emptyShareResults.get(key) ?? engine.cut(whole.outputRaw, isComplete, 0, isStreamFinished);
           emptyShareResults.set(key, result);
