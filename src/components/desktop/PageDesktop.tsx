@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { DesktopFooter } from '@/components/composer/Footer';
 import { DeferredChatConversation } from '@/conversation/view/DeferredChatConversation';
 import { useSignedIn } from '@/core/auth';
+import { sendFromScreen } from '@/components/sendFromScreen';
 import { colors } from '@/core/colors';
 import { useRouter } from '@/core/router';
 import { scale } from '@/core/scale';
@@ -50,19 +51,8 @@ export function PageDesktop() {
 
   if (!currentAIModel) return <View />;
 
-  const onSendMessage = (text: string, file?: Attachment) => {
-    const { searchEnabled } = useUISlice.getState();
-    void useUserSlice
-      .getState()
-      .chat()
-      .sendMessage({
-        message: text.trim(),
-        router,
-        file,
-        aiModelId: searchEnabled ? currentAIModel.searchModel : currentAIModel.id,
-        withSearch: searchEnabled,
-      });
-  };
+  const onSendMessage = (text: string, file?: Attachment) =>
+    sendFromScreen(text, file, currentAIModel, router);
 
   return (
     <View style={[styles.screen, { height }]}>

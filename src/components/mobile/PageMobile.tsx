@@ -5,6 +5,7 @@ import { EmptyState } from '@/components/desktop/EmptyState';
 import { useOpenChatMessages } from '@/components/desktop/useOpenChatMessages';
 import { HEADER_HEIGHT, MobilePageLayout } from '@/components/layout/MobilePageLayout';
 import { DeferredChatConversation } from '@/conversation/view/DeferredChatConversation';
+import { sendFromScreen } from '@/components/sendFromScreen';
 import { useAuth } from '@/core/auth';
 import { useRouter } from '@/core/router';
 import { scale } from '@/core/scale';
@@ -49,19 +50,8 @@ export function PageMobile() {
 
   if (!currentAIModel) return <View />;
 
-  const onSendMessage = (text: string, file?: Attachment) => {
-    const { searchEnabled } = useUISlice.getState();
-    void useUserSlice
-      .getState()
-      .chat()
-      .sendMessage({
-        message: text.trim(),
-        router,
-        file,
-        aiModelId: searchEnabled ? currentAIModel.searchModel : currentAIModel.id,
-        withSearch: searchEnabled,
-      });
-  };
+  const onSendMessage = (text: string, file?: Attachment) =>
+    sendFromScreen(text, file, currentAIModel, router);
 
   return (
     <>
