@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { markdownLookBack, parseMarkdown, visibleMarkdownText } from './markdownLookBack';
+import { markdownLookBack, parseMarkdown, serializeMarkdown, visibleMarkdownText } from './markdownLookBack';
 
 const ALL = Number.MAX_SAFE_INTEGER;
 const lookBack = (output: string, share: number, isStreamFinished: boolean) =>
@@ -87,5 +87,20 @@ describe('visibleMarkdownText', () => {
     ['line breaks and zero-width spaces', 'a\u200B\nb', 'ab'],
   ])('counts %s', (_name, text, visible) => {
     expect(visibleMarkdownText(parseMarkdown(text), true)).toBe(visible);
+  });
+});
+
+describe('writing a piece back', () => {
+  // the typesetter reads math as written: an escape added inside it would be drawn as a character
+  it.each([
+    [
+      'display math',
+      '$$\n\\sum_{k=1}^{n} k = \\frac{n(n+1)}{2}\n$$',
+      '$$\n\\sum_{k=1}^{n} k = \\frac{n(n+1)}{2}\n$$',
+    ],
+    ['inline math among text', 'We have $a_1 * b_{[2]}$ here', 'We have $a_1 * b_{[2]}$ here'],
+    ['text around math still escaped', 'a \\* b and $x^*$ then \\[c]', 'a \\* b and $x^*$ then \\[c]'],
+  ])('%s', (_name, source, written) => {
+    expect(serializeMarkdown(parseMarkdown(source)).trimEnd()).toBe(written);
   });
 });

@@ -3,7 +3,7 @@
 import type { Nodes, Paragraph, Parents, Root, RootContent, Text } from 'mdast';
 import { fromMarkdown } from 'mdast-util-from-markdown';
 import { gfmFromMarkdown, gfmToMarkdown } from 'mdast-util-gfm';
-import { toMarkdown, type Handle } from 'mdast-util-to-markdown';
+import { defaultHandlers, toMarkdown, type Handle } from 'mdast-util-to-markdown';
 import { gfm } from 'micromark-extension-gfm';
 import { visit } from 'unist-util-visit';
 import type { LookBackInput, LookBackResult } from './blocks';
@@ -24,7 +24,38 @@ export function parseMarkdown(text: string): Root {
 // pieces must be written back as the same document, so a root is always written as blocks.
 const rootAsBlocks: Handle = (node, _, state, info) => state.containerFlow(node as Root, info);
 
-const serializeOptions = { extensions: [gfmToMarkdown()], handlers: { root: rootAsBlocks } };
+// Math is plain text to this parser, but the renderer typesets it: an escape written into "$…$" or
+// "$$…$$" (a backslash before "_", "*" or "[") would reach the typesetter as a literal character, so math
+// spans are written as they came and only the text around them is escaped.
+const MATH_SPAN = /\$\$[\s\S]+?\$\$|\$(?:\\.|[^$\\])+?\$/g;
+
+const textKeepingMath: Handle = (node, parent, state, info) => {
+  const value = (node as Text).value;
+  if (!value.includes('$')) return defaultHandlers.text(node as Text, parent, state, info);
+  const siblings = parent && hasChildren(parent) ? parent.children : [];
+  const index = state.indexStack[state.indexStack.length - 1] ?? -1;
+  const context = { ...info, beforeNode: siblings[index - 1], afterNode: siblings[index + 1] };
+  let out = '';
+  let last = 0;
+  for (const match of value.matchAll(MATH_SPAN)) {
+    const start = match.index;
+    if (start > last) {
+      const before = last === 0 ? info.before : '$';
+      out += state.safe(value.slice(last, start), { ...context, before, after: '$' });
+    }
+    out += match[0];
+    last = start + match[0].length;
+  }
+  if (last < value.length) {
+    out += state.safe(value.slice(last), { ...context, before: last === 0 ? info.before : '$' });
+  }
+  return out;
+};
+
+const serializeOptions = {
+  extensions: [gfmToMarkdown()],
+  handlers: { root: rootAsBlocks, text: textKeepingMath },
+};
 
 export function serializeMarkdown(tree: Root): string {
   return toMarkdown(tree, serializeOptions);
