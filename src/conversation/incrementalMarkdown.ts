@@ -52,7 +52,8 @@ export function isSafeBlockStart(line: string): boolean {
     return [...firstLine].some((char) => char !== first && char !== ' ' && char !== '\t');
   }
   if (/[0-9]/.test(first)) {
-    const afterDigits = /^[0-9]*(.)/.exec(line);
+    // digits alone could still become an ordered list's marker
+    const afterDigits = /^[0-9]+([^0-9])/.exec(line);
     return afterDigits !== null && !/[.)\n]/.test(afterDigits[1]);
   }
   return true;
@@ -255,10 +256,12 @@ export class IncrementalMarkdownLookBack {
       const start = blocks[index].position?.start;
       if (!start || start.column !== 1 || start.offset === undefined) continue;
       const offset = start.offset;
-      if (
-        isSafeBlockStart(tail.slice(offset, offset + 16)) &&
-        BLANK_LINE_BEFORE.test(tail.slice(Math.max(0, offset - 64), offset))
-      ) {
+      // a list can start the tail too, after anything but a list that it could continue or take its
+      // bullet from
+      const startsSafely =
+        isSafeBlockStart(tail.slice(offset, offset + 16)) ||
+        (blocks[index].type === 'list' && blocks[index - 1].type !== 'list');
+      if (startsSafely && BLANK_LINE_BEFORE.test(tail.slice(Math.max(0, offset - 64), offset))) {
         boundary = index;
         break;
       }

@@ -2,6 +2,7 @@
 // visible text must be the same, streaming and finished, with and without a target.
 import { describe, expect, it } from 'vitest';
 import { matchBlocks, type BlockMatch } from './blocks';
+import { isSafeBlockStart } from './incrementalMarkdown';
 import { revealBlocks } from './revealBlocks';
 import { chunkEnds, generatedAnswer, randomSource } from './testing/generatedAnswers';
 
@@ -43,6 +44,9 @@ const CORNER_CASES = [
   'Para one\n\n<!-- open comment\n\nstill comment -->\n\nHeading\n===\n\nA | B\n--|--\n1 | 2\n\nend',
   'Note[^1] here.\n\nMore prose\n\n[^1]: The footnote\n    continued.\n\nDone.',
   '# Title\n\n> quote **bold\n\n    indented code\n\nText `code` and ~~gone~~ $$x$$\n\n$$\na\n\nb\n$$\n\n1) one\n2) two\n\n2*3 is six',
+  'Intro paragraph\n\n- a\n- b\n\nAfter list\n\n- c\n- d\n\n- e\n\n* f\n\n- g *h\n\nend',
+  '> quote\n\n1. one\n2. two\n\n3. three\n\nText\n\n3. starts at three\n4. four\n\n| a |\n| - |\n\n- [ ] task',
+  'Footnote use[^n]\n\n[^n]: note\n\n- item [^n]\n\ntext\n\n- ***\n- x\n\n---\n\n- after rule',
   'Emphasis at the end *of a ** line\n\nwww.example.com and me@example.com\n\n~~~\ntilde\n~~~\n\nlast **bold ',
 ];
 
@@ -79,5 +83,25 @@ describe('the fast reveal matcher', () => {
     matcher.full('Hello **world**\n\nA second paragraph', false);
     const other = 'Another\n\n```js\nx\n```\n\ntext';
     expect(comparable(matcher.full(other, true))).toEqual(reference(other, true));
+  });
+});
+
+describe('isSafeBlockStart', () => {
+  it.each([
+    ['Plain words', true],
+    ['# Heading', true],
+    ['| a | b |', true],
+    ['2*3 is six', true],
+    ['**Bold** start', true],
+    ['3', false],
+    ['3. item', false],
+    ['12) item', false],
+    ['- item', false],
+    ['--', false],
+    ['***', false],
+    ['[link', false],
+    ['    indented', false],
+  ])('%s → %s', (line, safe) => {
+    expect(isSafeBlockStart(line)).toBe(safe);
   });
 });
