@@ -7,7 +7,27 @@ const src = fileURLToPath(new URL('./src', import.meta.url));
 
 export default defineConfig(({ mode }) => ({
   plugins: [react(), pageAssets(pageSettingsFromEnv(loadEnv(mode, process.cwd(), 'VITE_')))],
-  build: { manifest: true },
+  build: {
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        // the start-up libraries in chunks of their own, so each one's weight can be read and cached apart
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            {
+              name: 'react-native-web',
+              test: /node_modules[\\/](react-native-web|@react-native|inline-style-prefixer|css-in-js-utils|styleq|postcss-value-parser|hyphenate-style-name|memoize-one|nullthrows)[\\/]/,
+            },
+            {
+              name: 'i18n',
+              test: /node_modules[\\/](i18next|react-i18next|html-parse-stringify|void-elements)[\\/]/,
+            },
+          ],
+        },
+      },
+    },
+  },
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },
