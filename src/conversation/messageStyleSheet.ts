@@ -10,6 +10,9 @@ export const MESSAGE_STYLE_SHEET = `
 .markdown-content pre.shiki code { display: block; overflow-x: auto; padding: 0; }
 .markdown-content .katex-display { margin: 1em 0; overflow-x: auto; overflow-y: hidden; text-align: center; }
 .markdown-content .katex { font-size: 1.1em; }
+.markdown-content table { border-collapse: collapse; margin: 0.5em 0; font-family: -apple-system, BlinkMacSystemFont, 'Segoe UI', Roboto, Helvetica, Arial, sans-serif; }
+.markdown-content th, .markdown-content td { border: 1px solid #e5e7eb; padding: 4px 10px; }
+.markdown-content th { background: #f9fafb; font-weight: 600; }
 .vantrel-code-box pre.shiki { margin: 0; padding: 0; background: transparent !important; overflow-x: auto; }
 .vantrel-code-box pre.shiki code { font-family: monospace; font-size: 14px; line-height: 20px; }
 @keyframes pulse { 0%, 100% { opacity: 0.6; } 50% { opacity: 0.25; } }
