@@ -1,11 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '@/components/Icon';
+import { StyleSheet, Text, View } from 'react-native';
+import { ModelPill } from '@/components/ModelPill';
 import { PopupMenu } from '@/components/PopupMenu';
 import { useAuth, useSignedIn } from '@/core/auth';
 import { colors } from '@/core/colors';
 import { scale } from '@/core/scale';
 import type { AIModel, PopupAction } from '@/core/types';
-import { useUISlice } from '@/core/uiStore';
 import { useUserSlice } from '@/core/userStore';
 import { useTranslate } from '@/locales/i18n';
 import { ACCOUNT_BADGE_BACKGROUND, HEADER_HEIGHT } from './desktopSizes';
@@ -27,17 +26,7 @@ export function Header({ currentAIModel }: HeaderProps) {
 
   return (
     <View style={styles.row}>
-      <Pressable
-        accessibilityRole="button"
-        testID="model-pill"
-        style={styles.pill}
-        onPress={() => useUISlice.setState({ alertWidget: 'selectAIModel' })}
-      >
-        <Icon icon={currentAIModel.icon} style={styles.modelIcon} />
-        <Text style={styles.name}>{currentAIModel.name}</Text>
-        <Text style={styles.version}>{currentAIModel.model}</Text>
-        <Icon icon="caretDown" style={styles.caret} />
-      </Pressable>
+      <ModelPill model={currentAIModel} styles={styles} />
       {signedIn ? (
         <PopupMenu
           key={`${signedIn}-${email ?? ''}`}

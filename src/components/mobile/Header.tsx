@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from '@/components/Icon';
+import { ModelPill } from '@/components/ModelPill';
 import { PopupMenu } from '@/components/PopupMenu';
 import { colors } from '@/core/colors';
 import { getRoomId, useRouter } from '@/core/router';
@@ -61,19 +62,7 @@ export function Header() {
           actionComponent={<Icon icon="hamburger" style={styles.hamburger} />}
           actions={mainActions}
         />
-        {currentAIModel ? (
-          <Pressable
-            accessibilityRole="button"
-            testID="model-pill"
-            style={styles.pill}
-            onPress={() => useUISlice.setState({ alertWidget: 'selectAIModel' })}
-          >
-            <Icon icon={currentAIModel.icon} style={styles.modelIcon} />
-            <Text style={styles.name}>{currentAIModel.name}</Text>
-            <Text style={styles.version}>{currentAIModel.model}</Text>
-            <Icon icon="caretDown" style={styles.caret} />
-          </Pressable>
-        ) : null}
+        {currentAIModel ? <ModelPill model={currentAIModel} styles={styles} /> : null}
       </View>
       <View style={styles.group}>
         <Pressable
