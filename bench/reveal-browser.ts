@@ -1,0 +1,136 @@
+// Long tasks of the whole message view in headless Chromium while generated answers stream into the built
+// app: an OpenAI-compatible double sends each answer at a reading pace, the local backend streams it through,
+// and the page records every long task from the send until the answer's last line is on screen.
+// `npx vite build && npx tsx bench/reveal-browser.ts [--sizes-kb 8,32,64,128] [--chars-per-second 600]
+//   [--chunk-chars 30] [--limit-ms 50] [--limit-kb 64]`
+// Exits non-zero when an answer of the limit size or smaller has a long task over the limit while streaming.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
+import { generatedAnswer } from '../src/conversation/testing/generatedAnswers';
+import { startHarness } from '../e2e/harness';
+
+const STORE_KEY = 'CapacitorStorage.vantrel-web-user-storage';
+
+const argument = (name: string, fallback: string) => {
+  const index = process.argv.indexOf(`--${name}`);
+  return index > 0 ? process.argv[index + 1] : fallback;
+};
+const sizesKb = argument('sizes-kb', '8,32,64,128').split(',').map(Number);
+const charsPerSecond = Number(argument('chars-per-second', '600'));
+const chunkChars = Number(argument('chunk-chars', '30'));
+const limitMs = Number(argument('limit-ms', '50'));
+const limitKb = Number(argument('limit-kb', '64'));
+
+const endLine = (kb: number) => `End of the ${kb} KB answer.`;
+const answerFor = (kb: number) => `${generatedAnswer(kb, kb * 1024)}\n\n${endLine(kb)}`;
+
+// Chat completions as server-sent events; the question names the size of the answer to send.
+async function startUpstreamDouble(): Promise<{ url: string; close: () => Promise<void> }> {
+  const server: Server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    req.on('end', async () => {
+      if (req.method !== 'POST' || req.url !== '/v1/chat/completions') {
+        res.writeHead(404).end();
+        return;
+      }
+      const { messages } = JSON.parse(body) as { messages: { content: unknown }[] };
+      const kb = Number(/(\d+) KB/.exec(String(messages[messages.length - 1]?.content))?.[1] ?? 8);
+      const answer = answerFor(kb);
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      const started = Date.now();
+      for (let at = 0; at < answer.length && !res.destroyed; at += chunkChars) {
+        const delta = { choices: [{ delta: { content: answer.slice(at, at + chunkChars) } }] };
+        res.write(`data: ${JSON.stringify(delta)}\n\n`);
+        // paced against the start, so timer slack does not add up over a long answer
+        const due = started + ((at + chunkChars) / charsPerSecond) * 1000;
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - Date.now())));
+      }
+      res.end('data: [DONE]\n\n');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+type LongTask = { start: number; duration: number };
+type Window = { longTasks: LongTask[] };
+
+// Installed before the app's own code, so the buffered entries cover the whole page life.
+function observeLongTasks() {
+  const seen: LongTask[] = [];
+  (window as unknown as Window).longTasks = seen;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) seen.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+type Figures = { streamSeconds: number; revealSeconds: number; tasks: LongTask[]; afterTasks: LongTask[] };
+
+async function measure(page: Page, url: string, kb: number): Promise<Figures> {
+  await page.goto(url);
+  await page.getByText('How can I help you today?').waitFor({ timeout: 30_000 });
+  // the mobile screen signs the device in silently; the composer sends once that is done
+  await page.waitForFunction(
+    (key) =>
+      !!(JSON.parse(localStorage.getItem(key) ?? '{}') as { state?: { userToken?: string } }).state
+        ?.userToken,
+    STORE_KEY,
+  );
+  await page.getByPlaceholder('Type a message...').fill(`Please write ${kb} KB of text.`);
+  const sentAt = await page.evaluate(() => performance.now());
+  await page.getByTestId('composer-send').click();
+  const expectedSeconds = (kb * 1024) / charsPerSecond;
+  await page
+    .getByTestId('answer')
+    .last()
+    .getByText(endLine(kb))
+    .waitFor({ timeout: (expectedSeconds * 3 + 60) * 1000 });
+  const shownAt = await page.evaluate(() => performance.now());
+  await page.waitForTimeout(1000); // whatever the end of the reveal sets off
+  const tasks = await page.evaluate(() => (window as unknown as Window).longTasks);
+  return {
+    streamSeconds: expectedSeconds,
+    revealSeconds: (shownAt - sentAt) / 1000,
+    tasks: tasks.filter((t) => t.start >= sentAt && t.start <= shownAt),
+    afterTasks: tasks.filter((t) => t.start > shownAt),
+  };
+}
+
+const upstream = await startUpstreamDouble();
+const harness = await startHarness({ VANTREL_UPSTREAM_URL: upstream.url });
+let failed = false;
+try {
+  console.log(`${charsPerSecond} characters a second in chunks of ${chunkChars}, viewport 390 × 844`);
+  console.log('| answer | paced stream | until shown | long tasks | longest | total | after it is shown |');
+  console.log('| ------ | ------------ | ----------- | ---------- | ------- | ----- | ----------------- |');
+  for (const kb of sizesKb) {
+    const { context, page } = await harness.newPage({ width: 390, height: 844 });
+    await page.addInitScript(observeLongTasks);
+    try {
+      const { streamSeconds, revealSeconds, tasks, afterTasks } = await measure(page, harness.url, kb);
+      const longest = Math.max(0, ...tasks.map((t) => t.duration));
+      const total = tasks.reduce((sum, t) => sum + t.duration, 0);
+      const after = afterTasks.length
+        ? `${afterTasks.length}, up to ${Math.max(...afterTasks.map((t) => t.duration)).toFixed(0)} ms`
+        : 'none';
+      console.log(
+        `| ${kb} KB | ${streamSeconds.toFixed(0)} s | ${revealSeconds.toFixed(1)} s | ${tasks.length} | ${longest.toFixed(0)} ms | ${total.toFixed(0)} ms | ${after} |`,
+      );
+      if (kb <= limitKb && longest > limitMs) failed = true;
+    } finally {
+      await context.close();
+    }
+  }
+} finally {
+  await harness.close();
+  await upstream.close();
+}
+if (failed) {
+  console.error(`a long task over ${limitMs} ms while an answer of up to ${limitKb} KB streamed`);
+  process.exitCode = 1;
+}
