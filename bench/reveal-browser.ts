@@ -2,7 +2,8 @@
 // app: an OpenAI-compatible double sends each answer at a reading pace, the local backend streams it through,
 // and the page records every long task from the send until the answer's last line is on screen.
 // `npx vite build && npx tsx bench/reveal-browser.ts [--sizes-kb 8,32,64,128] [--chars-per-second 600]
-//   [--chunk-chars 30] [--limit-ms 50] [--limit-kb 64]`
+//   [--chunk-chars 30] [--limit-ms 50] [--limit-kb 64] [--list]`
+// `--list` prints every long task, as seconds after the send and its length.
 // Exits non-zero when an answer of the limit size or smaller has a long task over the limit while streaming.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -21,6 +22,7 @@ const charsPerSecond = Number(argument('chars-per-second', '600'));
 const chunkChars = Number(argument('chunk-chars', '30'));
 const limitMs = Number(argument('limit-ms', '50'));
 const limitKb = Number(argument('limit-kb', '64'));
+const listTasks = process.argv.includes('--list');
 
 const endLine = (kb: number) => `End of the ${kb} KB answer.`;
 const answerFor = (kb: number) => `${generatedAnswer(kb, kb * 1024)}\n\n${endLine(kb)}`;
@@ -96,7 +98,9 @@ async function measure(page: Page, url: string, kb: number): Promise<Figures> {
   return {
     streamSeconds: expectedSeconds,
     revealSeconds: (shownAt - sentAt) / 1000,
-    tasks: tasks.filter((t) => t.start >= sentAt && t.start <= shownAt),
+    tasks: tasks
+      .filter((t) => t.start >= sentAt && t.start <= shownAt)
+      .map((t) => ({ ...t, start: t.start - sentAt })),
     afterTasks: tasks.filter((t) => t.start > shownAt),
   };
 }
@@ -113,6 +117,10 @@ try {
     await page.addInitScript(observeLongTasks);
     try {
       const { streamSeconds, revealSeconds, tasks, afterTasks } = await measure(page, harness.url, kb);
+      if (listTasks)
+        console.log(
+          tasks.map((t) => `${(t.start / 1000).toFixed(2)} s: ${t.duration.toFixed(0)} ms`).join(', '),
+        );
       const longest = Math.max(0, ...tasks.map((t) => t.duration));
       const total = tasks.reduce((sum, t) => sum + t.duration, 0);
       const after = afterTasks.length

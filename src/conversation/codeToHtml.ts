@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import type { CodeToHastOptions, HighlighterCore } from 'shiki/core';
 import { parseCompleteMarkdownCodeBlock, type ParsedCodeBlock } from './codeBlock';
 import type { HighlighterLoader } from './highlighter';
+import { createLineHighlighter } from './lineHighlighter';
 
 export type CodeToHtmlOptions = Partial<Omit<CodeToHastOptions, 'lang'>> & { theme: string; lang?: string };
 
@@ -12,6 +13,8 @@ export function useCodeToHtml(
   codeToHtmlOptions: CodeToHtmlOptions,
 ) {
   const [held, setHeld] = useState<HighlighterCore | undefined>(() => highlighter.getHighlighter());
+  // a streaming block only grows, so its finished lines are coloured once
+  const [highlight] = useState(createLineHighlighter);
   useEffect(() => {
     if (held) return;
     let live = true;
@@ -25,7 +28,7 @@ export function useCodeToHtml(
   }, [held, highlighter]);
   if (!held) return '';
   // fails for a language that the highlighter was not given
-  return held.codeToHtml(code, { ...codeToHtmlOptions, lang: codeToHtmlOptions.lang ?? 'plain' } as never);
+  return highlight(held, code, { ...codeToHtmlOptions, lang: codeToHtmlOptions.lang ?? 'plain' });
 }
 
 export function useCodeBlockToHtml(
