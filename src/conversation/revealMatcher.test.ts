@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { matchBlocks, type BlockMatch } from './blocks';
 import { isSafeBlockStart } from './incrementalMarkdown';
 import { revealBlocks } from './revealBlocks';
-import { chunkEnds, generatedAnswer, randomSource } from './testing/generatedAnswers';
+import { chunkEnds, generatedAnswer, listHeavyAnswer, randomSource } from './testing/generatedAnswers';
 
 const { blocks, fallbackBlock, createMatcher } = revealBlocks(
   () => null,
@@ -48,6 +48,13 @@ const CORNER_CASES = [
   '> quote\n\n1. one\n2. two\n\n3. three\n\nText\n\n3. starts at three\n4. four\n\n| a |\n| - |\n\n- [ ] task',
   'Footnote use[^n]\n\n[^n]: note\n\n- item [^n]\n\ntext\n\n- ***\n- x\n\n---\n\n- after rule',
   'Emphasis at the end *of a ** line\n\nwww.example.com and me@example.com\n\n~~~\ntilde\n~~~\n\nlast **bold ',
+  // long lists: renumbered, loose only late, a rule or a break arriving late, items emptied by the tail rules
+  'Steps\n\n3. one\n3. two *x*\n3. three\n3. four\n\n3. five\n\nafter',
+  '- a [b]\n- c\n- d\n- e\n- f\n\n- g\n\n[b]: /b',
+  '* one\n* two\n* three\n* - -\n* - - -\n* ***\n* end',
+  'List:\n\n- one\n- two\n- three\n-\n\n-\n\n- x `` y\n- ```js\n  code\n  ```\n- after',
+  '1. a\n2. b\n3. c\n\n   more of c\n4. d\n   - nested\n   - more\n5. e\n1) other\n2) list',
+  '| a | b |\n| - | - |\n| 1 | 2 |\n| 3 | 4 |\n| wide cell here | 6 |\n| 7 |\n\n- x\n- y\n\ntext',
 ];
 
 describe('the fast reveal matcher', () => {
@@ -76,6 +83,22 @@ describe('the fast reveal matcher', () => {
         random.next() < 0.5 ? ends.length - 1 : Math.max(0, ends.length - 3),
       );
     },
+  );
+
+  it.each(Array.from({ length: 12 }, (_, i) => [i + 1]))(
+    'matches the direct implementation on list- and table-heavy answer %i streamed in random chunks',
+    (seed) => {
+      const text = listHeavyAnswer(seed, 600);
+      const random = randomSource(seed * 17);
+      const ends = chunkEnds(random, text.length, random.int(10, 40));
+      streamAndCompare(
+        text,
+        ends,
+        seed,
+        random.next() < 0.5 ? ends.length - 1 : Math.max(0, ends.length - 3),
+      );
+    },
+    30_000,
   );
 
   it('starts afresh when the content is replaced by a text that does not extend it', () => {

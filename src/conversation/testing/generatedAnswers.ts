@@ -155,3 +155,60 @@ export function chunkEnds(r: Random, length: number, maxStep: number): number[] 
   }
   return ends;
 }
+
+function listItemBody(r: Random): string {
+  const roll = r.next();
+  if (roll < 0.05) return '';
+  if (roll < 0.08) return r.pick(['***', '---', '- -', '* * *']);
+  if (roll < 0.12) return `[${r.pick([' ', 'x'])}] ${words(r, 1, 4)}`;
+  const body = inline(r);
+  const extra = r.next();
+  if (extra < 0.12) return `${body}\n\n   ${words(r, 2, 6)}`;
+  if (extra < 0.22) return `${body}\n   - ${words(r, 1, 4)}\n   - ${inline(r)}`;
+  if (extra < 0.28) return `${body}\n${words(r, 1, 4)}`;
+  return body;
+}
+
+// A long list: many items, tight or loose or loose at one gap only, numbered from any start, with items
+// that hold several paragraphs, nested lists, tasks, rules and nothing at all.
+function longList(r: Random): string {
+  const marker = r.pick(['-', '*', '+', '1.', '7.', '1)', '10.']);
+  const ordered = /\d/.test(marker);
+  const renumber = r.next() < 0.7;
+  const looseAt = r.next() < 0.25 ? -1 : r.next() < 0.3 ? r.int(1, 8) : Infinity;
+  const items = Array.from({ length: r.int(4, 14) }, (_, i) => {
+    const number = Number.parseInt(marker, 10) + (renumber ? i : 0);
+    const bullet = ordered ? `${number}${marker.at(-1)}` : marker;
+    const body = listItemBody(r);
+    return body ? `${bullet} ${body}` : bullet;
+  });
+  return items
+    .map((item, i) => (i === 0 ? item : (looseAt < 0 || looseAt === i ? '\n\n' : '\n') + item))
+    .join('');
+}
+
+function longTable(r: Random): string {
+  const columns = r.int(1, 4);
+  const cell = () => {
+    const roll = r.next();
+    if (roll < 0.1) return '';
+    return roll < 0.7 ? words(r, 1, 4) : inline(r).replaceAll('\n', ' ').replaceAll('|', '\\|');
+  };
+  const row = () => `| ${Array.from({ length: r.int(1, columns + 1) }, cell).join(' | ')} |`;
+  const delimiter = `|${Array.from({ length: columns }, () => r.pick([' --- |', ' :-- |', ' --: |'])).join('')}`;
+  return [row(), delimiter, ...Array.from({ length: r.int(3, 14) }, row)].join('\n');
+}
+
+// Answers made mostly of long lists and tables, with paragraphs, headings, rules and code between them.
+export function listHeavyAnswer(seed: number, minLength: number): string {
+  const r = randomSource(seed);
+  const blocks: string[] = [];
+  let length = 0;
+  while (length < minLength) {
+    const roll = r.next();
+    const next = roll < 0.4 ? longList(r) : roll < 0.6 ? longTable(r) : roll < 0.65 ? codeBlock(r) : block(r);
+    blocks.push(next);
+    length += next.length + 2;
+  }
+  return blocks.map((text, i) => (i === 0 ? text : r.pick(['\n\n', '\n\n', '\n']) + text)).join('');
+}
