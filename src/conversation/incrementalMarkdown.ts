@@ -1,24 +1,36 @@
 // The Markdown look-back of a piece that grows at its end, without parsing the piece again from its start.
 //
-// The piece is split at a boundary B behind which nothing can change any more: the line at B starts with a
-// letter right after a blank line, so every block before B is closed for good, whatever arrives later, and
-// B starts a top-level block that is read the same on its own. The blocks before B (the frozen part) are
-// parsed, written back and read again once; every call works only on the text from B on (the tail).
+// The piece is split at a boundary B behind which nothing can change any more, and the part before B (the
+// frozen part) is parsed, written back and read again once; every call works only on the text from B on
+// (the tail). B is one of:
+// - the start of a top-level block whose line starts with a letter right after a blank line, so every
+//   block before B is closed for good, whatever arrives later, and B starts a block that is read the same
+//   on its own;
+// - the start of an item of a top-level list (at the left margin, behind an item that is closed, since a
+//   later item has begun). The tail then starts with the rest of that list, which is read on its own as a
+//   list of the same kind; before it is written, it is given the number and the looseness that the whole
+//   list has, and the frozen part is kept written both tight and loose, since a blank line between two
+//   later items makes the whole list loose.
 //
 // The look-back's steps stay the same on the whole tree as on the tail alone as long as:
 // - the tail keeps at least one block after hiding and cutting, so the tail rules and the cut never reach
-//   the frozen part (otherwise the call falls back to the whole piece);
+//   the frozen part, and a list that the tail continues keeps at least one item and is never a lone bullet
+//   (which the tail rules would remove alone, but not as part of the whole list) (otherwise the call goes
+//   back to an earlier boundary or to the whole piece);
 // - no link or footnote definition on one side of B names a bracketed text on the other, which it could
 //   turn into a reference (a piece where one might is looked back whole from then on);
-// - the writer joins the frozen part and the tail with one blank line and carries no state into a block
-//   that starts with a letter, which holds for the root's flow writer.
-import type { Root, RootContent } from 'mdast';
+// - the writer carries no state across B: the root's flow writer joins blocks with one blank line and
+//   forgets the last bullet after a block that is not a list; the items of a list are joined by its
+//   looseness alone, and its bullet is the same for all of them as long as it does not follow another
+//   list and no item of it starts with a rule (a list with one is frozen no further than its start).
+import type { List, ListItem, Root, RootContent } from 'mdast';
 import { visit } from 'unist-util-visit';
 import type { LookBackResult } from './blocks';
 import {
   cutTree,
   hiddenTreeOf,
   hideUnfinishedSyntax,
+  isLoneBullet,
   parseMarkdown,
   protectTrailingBlanks,
   removeVisibleChars,
@@ -28,16 +40,45 @@ import {
 
 export type CountedLookBack = LookBackResult & { count: number };
 
-type Frozen = {
-  end: number; // B, in the piece's text
+type Written = {
   written: string; // the frozen blocks written back, ending in its one line break
-  count: number; // their visible characters before writing
   visibleText: string; // the visible text of what was written, read again
 };
 
-const EMPTY: Frozen = { end: 0, written: '', count: 0, visibleText: '' };
+// A top-level list that goes on behind the boundary.
+type OpenList = {
+  ordered: boolean;
+  bullet: string; // the bullet the writer gives it
+  next: number; // the number of the first item behind the boundary
+  spread: boolean; // whether a blank line already lies between two of the frozen items
+  loose: Written; // the frozen part as written once the whole list is loose
+};
+
+type Frozen = Written & {
+  end: number; // B, in the piece's text
+  seenAt: number; // the length of the text that showed the boundary
+  count: number; // the frozen blocks' visible characters before writing
+  list?: OpenList;
+  labels: number; // how many of the recorded brackets and definitions lie before B
+  definitions: number;
+};
+
+const EMPTY: Frozen = {
+  end: 0,
+  seenAt: 0,
+  written: '',
+  count: 0,
+  visibleText: '',
+  labels: 0,
+  definitions: 0,
+};
 const BLANK_LINE_BEFORE = /\n[ \t]*\n$/;
 const UNBOUNDED = Number.MAX_SAFE_INTEGER;
+// Characters that a boundary keeps behind it: the reveal shows a little less than has arrived, and a cut
+// that reaches into the frozen part has to start again from an earlier boundary.
+const AHEAD = 32;
+// numbers of ten digits or more are no list markers
+const LARGEST_ORDINAL = 999_999_999;
 
 // Whether a block that starts with `line` right after a blank line closes every block before it for good,
 // cannot be a list (so nothing is carried into it when it is written) and is not emptied by the tail rules
@@ -85,6 +126,28 @@ function bracketLabels(text: string): string[] {
 
 const rootOf = (children: RootContent[]): Root => ({ type: 'root', children });
 
+const startsWithRule = (item: ListItem) => item.children[0]?.type === 'thematicBreak';
+
+const lineBreaks = (text: string) => text.match(/\r\n|\r|\n/g)?.length ?? 0;
+
+const firstBullet = (ordered: boolean) => (ordered ? '.' : '*');
+
+// The bullet the writer gives a top-level list behind a block that took `previous` (undefined after
+// anything but a list): the other one when the list before took the same, or when an item of a list with
+// bullets starts with a rule.
+function bulletAfter(previous: string | undefined, list: List): string {
+  const bullet = firstBullet(list.ordered === true);
+  const other = list.ordered ? ')' : '-';
+  return previous === bullet || (!list.ordered && list.children.some(startsWithRule)) ? other : bullet;
+}
+
+// What to tell the writer of a tail about the list before it, so that the list the tail continues keeps
+// its bullet.
+function bulletBeforeTail(frozen: Frozen): string | undefined {
+  const open = frozen.list;
+  return open && open.bullet !== firstBullet(open.ordered) ? firstBullet(open.ordered) : undefined;
+}
+
 // The whole piece through the look-back's own steps, with the count that decides whether it is cut.
 export function wholeLookBack(text: string, share: number, isStreamFinished: boolean): CountedLookBack {
   const { tree, count } = hiddenTreeOf(text, isStreamFinished);
@@ -92,6 +155,37 @@ export function wholeLookBack(text: string, share: number, isStreamFinished: boo
   protectTrailingBlanks(tree);
   const output = serializeMarkdown(tree);
   return { output, visibleText: visibleMarkdownText(parseMarkdown(output), isStreamFinished), count };
+}
+
+// The frozen part as it reads in front of a tail, given the looseness of the list the tail continues.
+const frozenAs = (frozen: Frozen, spread: boolean): Written =>
+  frozen.list && spread ? frozen.list.loose : frozen;
+
+function joined(frozen: Frozen, spread: boolean, tail: Written): Written {
+  if (frozen.end === 0) return tail;
+  const before = frozenAs(frozen, spread);
+  // items of a tight list follow each other on the next line; blocks and loose items after a blank one
+  const separator = frozen.list && !spread ? '' : '\n';
+  return {
+    written: before.written + separator + tail.written,
+    visibleText: before.visibleText + tail.visibleText,
+  };
+}
+
+// Gives the list that a tail continues the number and looseness it has in the whole piece; false when the
+// tail does not start with that list any more, or reads differently alone. Returns the list's looseness.
+function fitTail(tree: Root, frozen: Frozen, isStreamFinished: boolean): boolean | undefined {
+  const open = frozen.list;
+  if (!open) return false;
+  const first = tree.children[0];
+  if (first?.type !== 'list' || first.ordered !== open.ordered || first.position?.start.offset !== 0)
+    return undefined;
+  if (first.children.some(startsWithRule) || open.next + first.children.length > LARGEST_ORDINAL)
+    return undefined;
+  if (!isStreamFinished && isLoneBullet(first)) return undefined;
+  if (open.ordered) first.start = open.next;
+  first.spread = open.spread || first.spread === true;
+  return first.spread;
 }
 
 // Steps 2 and 3 on a tail behind `frozen`: its unfinished syntax hidden (both passes) and the piece's
@@ -119,47 +213,73 @@ function cutTail(tree: Root, frozen: Frozen, count: number, share: number): bool
   return !remove && removed >= need;
 }
 
-// Steps 5 to 7 on the (cut) tail, joined to the frozen part; nothing when the tail reads back empty.
-function finishTail(tree: Root, frozen: Frozen, count: number, isStreamFinished: boolean) {
-  const atStart = frozen.end === 0;
+// Whether the tail written back is read alone as it is read behind the frozen part.
+function readsAlike(reread: Root, frozen: Frozen, isStreamFinished: boolean): boolean {
+  if (frozen.end > 0 && reread.children.length === 0) return false;
+  if (!frozen.list) return true;
+  const first = reread.children[0];
+  return (
+    first.type === 'list' &&
+    first.ordered === frozen.list.ordered &&
+    (isStreamFinished || !isLoneBullet(first))
+  );
+}
+
+// Steps 5 to 7 on the (cut) tail, joined to the frozen part; nothing when the tail reads back otherwise.
+function finishTail(tree: Root, frozen: Frozen, count: number, spread: boolean, isStreamFinished: boolean) {
   protectTrailingBlanks(tree);
-  const written = serializeMarkdown(tree);
+  const written = serializeMarkdown(tree, bulletBeforeTail(frozen));
   const reread = parseMarkdown(written);
-  if (!atStart && reread.children.length === 0) return undefined;
-  const visibleText = visibleMarkdownText(reread, isStreamFinished);
-  if (atStart) return { output: written, visibleText, count };
-  return { output: `${frozen.written}\n${written}`, visibleText: frozen.visibleText + visibleText, count };
+  if (!readsAlike(reread, frozen, isStreamFinished)) return undefined;
+  const tail = { written, visibleText: visibleMarkdownText(reread, isStreamFinished) };
+  const whole = joined(frozen, spread, tail);
+  return { output: whole.written, visibleText: whole.visibleText, count };
 }
 
 // The look-back of the text behind `frozen`, or nothing when the tail alone cannot stand for the piece.
 function tailLookBack(text: string, frozen: Frozen, share: number, isStreamFinished: boolean) {
   const tree = parseMarkdown(text.slice(frozen.end));
+  const spread = fitTail(tree, frozen, isStreamFinished);
+  if (spread === undefined) return undefined;
   const count = hideTail(tree, frozen, isStreamFinished);
   if (count === undefined || !cutTail(tree, frozen, count, share)) return undefined;
-  return finishTail(tree, frozen, count, isStreamFinished);
+  return finishTail(tree, frozen, count, spread, isStreamFinished);
 }
 
 type TailState = {
   hidden: Root; // the tail after the tail rules, before any cut
   count: number; // the whole piece's visible count
+  spread: boolean; // the looseness of the list the tail continues
 };
 
 export class IncrementalMarkdownLookBack {
   private frozen: Frozen = EMPTY;
   private checkpoints: Frozen[] = [EMPTY]; // every frozen state so far, for a cut deeper than the tail
   private text = '';
-  // what could tie the frozen part to the tail: its bracketed texts and its definitions
+  // what could tie the frozen part to the tail: its bracketed texts and its definitions, in the order
+  // they were frozen, so that going back to a checkpoint can drop the later ones
+  private labelList: string[] = [];
+  private definitionList: string[] = [];
   private frozenBrackets = new Set<string>();
   private frozenDefinitions = new Set<string>();
   private wholeOnly = false;
+  // lists that start before this position are not frozen item by item (one of them did not go on as
+  // it began)
+  private itemsFrom = 0;
   // of the last call to `whole` for each value of the finished flag, for a cut of the same text
   private lastTails: [TailState | undefined, TailState | undefined] = [undefined, undefined];
   private lastWholes: [CountedLookBack | undefined, CountedLookBack | undefined] = [undefined, undefined];
 
-  // The look-back with an unbounded share. `text` must extend the text of the previous call.
+  // The look-back with an unbounded share. `text` must extend the text of the previous call, or be a
+  // shorter start of it (the piece loses the backticks that turn out to open a code block).
   whole(text: string, isStreamFinished: boolean): CountedLookBack {
-    if (text.length < this.text.length) this.reset();
-    if (text !== this.text) this.forgetTails();
+    if (text !== this.text) {
+      if (text.length < this.text.length) {
+        if (this.text.startsWith(text)) this.backTo(text.length);
+        else this.reset();
+      }
+      this.forgetTails();
+    }
     this.text = text;
     const slot = isStreamFinished ? 1 : 0;
     const result = this.computeWhole(text, isStreamFinished);
@@ -184,7 +304,7 @@ export class IncrementalMarkdownLookBack {
     if (share > frozen.count) {
       const tree = structuredClone(state.hidden);
       if (cutTail(tree, frozen, state.count, share)) {
-        const result = finishTail(tree, frozen, state.count, isStreamFinished);
+        const result = finishTail(tree, frozen, state.count, state.spread, isStreamFinished);
         if (result) return result;
       }
     }
@@ -204,15 +324,33 @@ export class IncrementalMarkdownLookBack {
     this.frozen = EMPTY;
     this.checkpoints = [EMPTY];
     this.text = '';
+    this.labelList = [];
+    this.definitionList = [];
     this.frozenBrackets = new Set();
     this.frozenDefinitions = new Set();
     this.wholeOnly = false;
+    this.itemsFrom = 0;
     this.forgetTails();
   }
 
   private forgetTails(): void {
     this.lastTails = [undefined, undefined];
     this.lastWholes = [undefined, undefined];
+  }
+
+  // Back to the latest checkpoint that a text of `length` characters (a start of the text so far) shows,
+  // and that `keep` accepts.
+  private backTo(length: number, keep: (checkpoint: Frozen) => boolean = () => true): void {
+    let index = this.checkpoints.length - 1;
+    while (index > 0 && (this.checkpoints[index].seenAt > length || !keep(this.checkpoints[index]))) index--;
+    if (index === this.checkpoints.length - 1) return;
+    this.checkpoints.length = index + 1;
+    this.frozen = this.checkpoints[index];
+    this.labelList.length = this.frozen.labels;
+    this.definitionList.length = this.frozen.definitions;
+    this.frozenBrackets = new Set(this.labelList);
+    this.frozenDefinitions = new Set(this.definitionList);
+    this.forgetTails();
   }
 
   private computeWhole(text: string, isStreamFinished: boolean): CountedLookBack {
@@ -235,23 +373,28 @@ export class IncrementalMarkdownLookBack {
       this.checkpoints = [EMPTY];
       return wholeLookBack(text, UNBOUNDED, isStreamFinished);
     }
+    const spread = fitTail(tree, frozen, isStreamFinished);
+    if (spread === undefined) {
+      // the list did not go on as it began: back to a boundary in front of it, and no items of it frozen
+      this.itemsFrom = text.length;
+      this.backTo(text.length, (checkpoint) => !checkpoint.list);
+      return this.computeWhole(text, isStreamFinished);
+    }
     const blocks = tree.children.slice(); // before the tail rules, for freezing below
     const count = hideTail(tree, frozen, isStreamFinished);
     if (count === undefined) return wholeLookBack(text, UNBOUNDED, isStreamFinished);
     const hidden = structuredClone(tree);
-    const result = finishTail(tree, frozen, count, isStreamFinished);
+    const result = finishTail(tree, frozen, count, spread, isStreamFinished);
     if (!result) return wholeLookBack(text, UNBOUNDED, isStreamFinished);
-    this.lastTails[slot] = { hidden, count };
-    this.freeze(tail, blocks, tree);
+    this.lastTails[slot] = { hidden, count, spread };
+    this.freeze(text, blocks, tree, spread);
     return result;
   }
 
-  // Moves the tail's settled blocks into the frozen part: those before the last block that starts at a
-  // safe boundary, when the tail rules have not touched them. `hidden` is the tail's tree after the look-back.
-  private freeze(tail: string, blocks: RootContent[], hidden: Root): void {
+  // The last safe block boundary among the tail's blocks: the index of the block that starts it, or -1.
+  private blockBoundary(tail: string, blocks: RootContent[], hidden: Root): number {
     // the first pass changes the last block; the second changes the one before when the first removed it
     const earliestTouched = hidden.children.length < blocks.length ? blocks.length - 2 : blocks.length - 1;
-    let boundary = -1;
     for (let index = earliestTouched; index >= 1; index--) {
       const start = blocks[index].position?.start;
       if (!start || start.column !== 1 || start.offset === undefined) continue;
@@ -261,26 +404,129 @@ export class IncrementalMarkdownLookBack {
       const startsSafely =
         isSafeBlockStart(tail.slice(offset, offset + 16)) ||
         (blocks[index].type === 'list' && blocks[index - 1].type !== 'list');
-      if (startsSafely && BLANK_LINE_BEFORE.test(tail.slice(Math.max(0, offset - 64), offset))) {
-        boundary = index;
-        break;
+      if (
+        tail.length - offset >= AHEAD &&
+        startsSafely &&
+        BLANK_LINE_BEFORE.test(tail.slice(Math.max(0, offset - 64), offset))
+      ) {
+        for (let before = 0; before < index; before++)
+          if (hidden.children[before] !== blocks[before]) return -1;
+        return index;
       }
     }
-    if (boundary < 1) return;
-    for (let index = 0; index < boundary; index++) if (hidden.children[index] !== blocks[index]) return;
+    return -1;
+  }
+
+  // The last list among the tail's blocks from `from` on that can be frozen up to one of its items: its
+  // index and the number of its items to freeze, or nothing.
+  private itemBoundary(tail: string, blocks: RootContent[], hidden: Root, from: number) {
+    const lowest = Math.max(from, 0);
+    let index = blocks.length - 1;
+    while (index >= lowest && blocks[index].type !== 'list') index--;
+    if (index < lowest) return undefined;
+    const list = blocks[index] as List;
+    const start = list.position?.start;
+    if (!start || start.column !== 1 || start.offset === undefined) return undefined;
+    if (this.frozen.end + start.offset < this.itemsFrom) return undefined;
+    for (let before = 0; before <= index; before++)
+      if (hidden.children[before] !== blocks[before]) return undefined;
+    if (list.children.some(startsWithRule)) return undefined;
+    // an item with something in it, so the tail never starts with a lone bullet
+    for (let items = list.children.length - 1; items >= 1; items--) {
+      const item = list.children[items];
+      const offset = item.position?.start.offset;
+      if (offset === undefined || tail.length - offset < AHEAD) continue;
+      if (item.children.length === 0 || item.position!.start.column !== 1) return undefined;
+      return { index, items, offset };
+    }
+    return undefined;
+  }
+
+  // Moves the tail's settled part into the frozen part: the blocks before the last block that starts at
+  // a safe boundary, or further, the items of the last list before its last item with something in it,
+  // when the tail rules have not touched them. `hidden` is the tail's tree after the look-back; `spread`
+  // the looseness of the list that the tail continues.
+  private freeze(text: string, blocks: RootContent[], hidden: Root, spread: boolean): void {
+    const frozen = this.frozen;
+    const tail = text.slice(frozen.end);
+    const boundary = this.blockBoundary(tail, blocks, hidden);
+    const atItem = this.itemBoundary(tail, blocks, hidden, boundary);
+    if (boundary < 1 && !atItem) return;
 
     // the settled blocks as the look-back left them: parsed, with their trailing blanks protected
-    const settled = rootOf(hidden.children.slice(0, boundary));
-    const settledText = serializeMarkdown(settled);
-    const frozen = this.frozen;
+    if (atItem) {
+      const whole = blocks[atItem.index] as List;
+      const items = whole.children.slice(0, atItem.items);
+      // blank lines between the frozen items, and between the last of them and the first behind them
+      let gapSpread = atItem.index === 0 && frozen.list !== undefined && frozen.list.spread;
+      for (let item = 1; item <= atItem.items && !gapSpread; item++) {
+        const gap = tail.slice(
+          whole.children[item - 1].position!.end.offset,
+          whole.children[item].position!.start.offset,
+        );
+        gapSpread = lineBreaks(gap) > 1;
+      }
+      const before = hidden.children.slice(0, atItem.index);
+      const writtenAs = (itemsSpread: boolean): Written => {
+        const part = rootOf([...before, { ...whole, children: items, spread: itemsSpread }]);
+        const text = serializeMarkdown(part, bulletBeforeTail(frozen));
+        return { written: text, visibleText: visibleMarkdownText(parseMarkdown(text), true) };
+      };
+      // the list that the frozen part ended in: continued here, or closed by a block before this list
+      const frozenSpread = (loose: boolean) => (atItem.index === 0 ? loose : spread);
+      const base = typeof whole.start === 'number' && whole.start > -1 ? whole.start : 1;
+      // the tail's first block follows nothing but a block that is not a list, or continues the list
+      let bullet = frozen.list?.bullet;
+      for (let index = frozen.list ? 1 : 0; index <= atItem.index; index++) {
+        const block = blocks[index];
+        bullet = block.type === 'list' ? bulletAfter(bullet, block) : undefined;
+      }
+      const list: OpenList = {
+        ordered: whole.ordered === true,
+        bullet: bullet!,
+        next: base + atItem.items,
+        spread: gapSpread,
+        loose: joined(frozen, frozenSpread(true), writtenAs(true)),
+      };
+      const tight = joined(frozen, frozenSpread(false), writtenAs(false));
+      this.push(text, tail, atItem.offset, [...before, { ...whole, children: items }], tight, list);
+      return;
+    }
+    const settled = hidden.children.slice(0, boundary);
     const offset = blocks[boundary].position!.start.offset!;
-    for (const label of bracketLabels(tail.slice(0, offset))) this.frozenBrackets.add(label);
-    for (const label of definitionLabels(settled)) this.frozenDefinitions.add(label);
+    const settledText = serializeMarkdown(rootOf(settled), bulletBeforeTail(frozen));
+    const written = joined(frozen, spread, {
+      written: settledText,
+      visibleText: visibleMarkdownText(parseMarkdown(settledText), true),
+    });
+    this.push(text, tail, offset, settled, written, undefined);
+  }
+
+  private push(
+    text: string,
+    tail: string,
+    offset: number,
+    settled: RootContent[],
+    written: Written,
+    list: OpenList | undefined,
+  ): void {
+    const frozen = this.frozen;
+    for (const label of bracketLabels(tail.slice(0, offset))) {
+      this.labelList.push(label);
+      this.frozenBrackets.add(label);
+    }
+    for (const label of definitionLabels(rootOf(settled))) {
+      this.definitionList.push(label);
+      this.frozenDefinitions.add(label);
+    }
     this.frozen = {
+      ...written,
       end: frozen.end + offset,
-      written: frozen.end === 0 ? settledText : `${frozen.written}\n${settledText}`,
-      count: frozen.count + visibleMarkdownText(settled, true).length,
-      visibleText: frozen.visibleText + visibleMarkdownText(parseMarkdown(settledText), true),
+      seenAt: text.length,
+      count: frozen.count + visibleMarkdownText(rootOf(settled), true).length,
+      list,
+      labels: this.labelList.length,
+      definitions: this.definitionList.length,
     };
     this.checkpoints.push(this.frozen);
     this.lastTails = [undefined, undefined];

@@ -22,7 +22,14 @@ export function parseMarkdown(text: string): Root {
 
 // The library writes a root that holds raw HTML as running text, which glues its blocks together; the
 // pieces must be written back as the same document, so a root is always written as blocks.
-const rootAsBlocks: Handle = (node, _, state, info) => state.containerFlow(node as Root, info);
+// A part of a piece written on its own may go on with a list that follows another list in the whole
+// piece, and must then take the bullet that the list takes there: the writer gives a list the other bullet
+// when the last one it used is its own.
+let bulletBefore: string | undefined;
+const rootAsBlocks: Handle = (node, _, state, info) => {
+  if (bulletBefore) state.bulletLastUsed = bulletBefore;
+  return state.containerFlow(node as Root, info);
+};
 
 // Math is plain text to this parser, but the renderer typesets it: an escape written into "$…$" or
 // "$$…$$" (a backslash before "_", "*" or "[") would reach the typesetter as a literal character, so math
@@ -57,8 +64,13 @@ const serializeOptions = {
   handlers: { root: rootAsBlocks, text: textKeepingMath },
 };
 
-export function serializeMarkdown(tree: Root): string {
-  return toMarkdown(tree, serializeOptions);
+export function serializeMarkdown(tree: Root, previousBullet?: string): string {
+  bulletBefore = previousBullet;
+  try {
+    return toMarkdown(tree, serializeOptions);
+  } finally {
+    bulletBefore = undefined;
+  }
 }
 
 const hasChildren = (node: Nodes): node is Parents => 'children' in node && Array.isArray(node.children);
@@ -98,7 +110,7 @@ export function cutParagraphAtPattern(tree: Root, paragraph: Paragraph, pattern:
     tree.children.pop();
 }
 
-function isLoneBullet(node: RootContent): boolean {
+export function isLoneBullet(node: RootContent): boolean {
   if (node.type !== 'list' || node.children.length !== 1) return false;
   const item = node.children[0];
   const position = node.position;
