@@ -2,7 +2,7 @@
 // visible text must be the same, streaming and finished, with and without a target.
 import { describe, expect, it } from 'vitest';
 import { matchBlocks, type BlockMatch } from './blocks';
-import { isSafeBlockStart } from './incrementalMarkdown';
+import { IncrementalMarkdownLookBack, isSafeBlockStart, wholeLookBack } from './incrementalMarkdown';
 import { revealBlocks } from './revealBlocks';
 import { chunkEnds, generatedAnswer, listHeavyAnswer, randomSource } from './testing/generatedAnswers';
 
@@ -55,6 +55,12 @@ const CORNER_CASES = [
   'List:\n\n- one\n- two\n- three\n-\n\n-\n\n- x `` y\n- ```js\n  code\n  ```\n- after',
   '1. a\n2. b\n3. c\n\n   more of c\n4. d\n   - nested\n   - more\n5. e\n1) other\n2) list',
   '| a | b |\n| - | - |\n| 1 | 2 |\n| 3 | 4 |\n| wide cell here | 6 |\n| 7 |\n\n- x\n- y\n\ntext',
+  // lists after lists take the other bullet, item by item as well
+  '* first list, item one with words\n* first list, item two with words\n\n- second list, item one has words\n- second list, item two has words\n- second list, item three\n\n* third list, item one with words\n* third list, item two with words',
+  '1. ordered item one with plenty of words\n2. ordered item two with plenty of words\n\n1) other list, item one with words\n2) other list, item two with words\n3) other list, item three',
+  // a list that does not go on as it began: an item that starts with a rule, an item that becomes a rule
+  '- an item that is long enough to settle\n- another item long enough to settle\n- ***\n- after the rule item, more words',
+  '- item one that is long enough to settle\n- item two that is long enough to settle\n- - -\n\nafter the break, some text',
 ];
 
 describe('the fast reveal matcher', () => {
@@ -100,6 +106,19 @@ describe('the fast reveal matcher', () => {
     },
     30_000,
   );
+
+  it('looks back a shorter start of the piece as the whole piece would be', () => {
+    const text =
+      'A paragraph long enough to settle.\n\nA second paragraph, also long enough.\n\n- an item long enough to settle\n- another item long enough to settle\n- last';
+    const incremental = new IncrementalMarkdownLookBack();
+    for (const end of [text.length, text.length - 30, 60, text.length]) {
+      const piece = text.slice(0, end);
+      expect(incremental.whole(piece, false), `at ${end}`).toEqual(
+        wholeLookBack(piece, Number.MAX_SAFE_INTEGER, false),
+      );
+      expect(incremental.cut(piece, 20, false), `cut at ${end}`).toEqual(wholeLookBack(piece, 20, false));
+    }
+  });
 
   it('starts afresh when the content is replaced by a text that does not extend it', () => {
     const matcher = createMatcher();
