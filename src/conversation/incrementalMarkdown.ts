@@ -9,8 +9,8 @@
 // - the start of an item of a top-level list (at the left margin, behind an item that is closed, since a
 //   later item has begun). The tail then starts with the rest of that list, which is read on its own as a
 //   list of the same kind; before it is written, it is given the number and the looseness that the whole
-//   list has, and the frozen part is kept written both tight and loose, since a blank line between two
-//   later items makes the whole list loose.
+//   list has, and the frozen part can be written both tight and loose (loose when first needed), since a
+//   blank line between two later items makes the whole list loose.
 //
 // The look-back's steps stay the same on the whole tree as on the tail alone as long as:
 // - the tail keeps at least one block after hiding and cutting, so the tail rules and the cut never reach
@@ -51,7 +51,7 @@ type OpenList = {
   bullet: string; // the bullet the writer gives it
   next: number; // the number of the first item behind the boundary
   spread: boolean; // whether a blank line already lies between two of the frozen items
-  loose: Written; // the frozen part as written once the whole list is loose
+  loose: () => Written; // the frozen part as written once the whole list is loose
 };
 
 type Frozen = Written & {
@@ -159,7 +159,7 @@ export function wholeLookBack(text: string, share: number, isStreamFinished: boo
 
 // The frozen part as it reads in front of a tail, given the looseness of the list the tail continues.
 const frozenAs = (frozen: Frozen, spread: boolean): Written =>
-  frozen.list && spread ? frozen.list.loose : frozen;
+  frozen.list && spread ? frozen.list.loose() : frozen;
 
 function joined(frozen: Frozen, spread: boolean, tail: Written): Written {
   if (frozen.end === 0) return tail;
@@ -481,14 +481,17 @@ export class IncrementalMarkdownLookBack {
         const block = blocks[index];
         bullet = block.type === 'list' ? bulletAfter(bullet, block) : undefined;
       }
+      // written once: a list that is loose already stays loose, and most lists stay tight
+      const as = (loose: boolean) => joined(frozen, frozenSpread(loose), writtenAs(loose));
+      let loose = gapSpread ? as(true) : undefined;
       const list: OpenList = {
         ordered: whole.ordered === true,
         bullet: bullet!,
         next: base + atItem.items,
         spread: gapSpread,
-        loose: joined(frozen, frozenSpread(true), writtenAs(true)),
+        loose: () => (loose ??= as(true)),
       };
-      const tight = joined(frozen, frozenSpread(false), writtenAs(false));
+      const tight = loose ?? as(false);
       this.push(text, tail, atItem.offset, [...before, { ...whole, children: items }], tight, list);
       return;
     }
