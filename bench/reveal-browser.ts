@@ -5,11 +5,10 @@
 //   [--chunk-chars 30] [--limit-ms 50] [--limit-kb 64] [--list]`
 // `--list` prints every long task, as seconds after the send and its length.
 // Exits non-zero when an answer of the limit size or smaller has a long task over the limit while streaming.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { generatedAnswer } from '../src/conversation/testing/generatedAnswers';
 import { startHarness } from '../e2e/harness';
+import { startUpstreamDouble, type UpstreamRequest } from '../e2e/upstreamDouble';
 
 const STORE_KEY = 'CapacitorStorage.vantrel-web-user-storage';
 
@@ -27,37 +26,9 @@ const listTasks = process.argv.includes('--list');
 const endLine = (kb: number) => `End of the ${kb} KB answer.`;
 const answerFor = (kb: number) => `${generatedAnswer(kb, kb * 1024)}\n\n${endLine(kb)}`;
 
-// Chat completions as server-sent events; the question names the size of the answer to send.
-async function startUpstreamDouble(): Promise<{ url: string; close: () => Promise<void> }> {
-  const server: Server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-    req.on('end', async () => {
-      if (req.method !== 'POST' || req.url !== '/v1/chat/completions') {
-        res.writeHead(404).end();
-        return;
-      }
-      const { messages } = JSON.parse(body) as { messages: { content: unknown }[] };
-      const kb = Number(/(\d+) KB/.exec(String(messages[messages.length - 1]?.content))?.[1] ?? 8);
-      const answer = answerFor(kb);
-      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
-      const started = Date.now();
-      for (let at = 0; at < answer.length && !res.destroyed; at += chunkChars) {
-        const delta = { choices: [{ delta: { content: answer.slice(at, at + chunkChars) } }] };
-        res.write(`data: ${JSON.stringify(delta)}\n\n`);
-        // paced against the start, so timer slack does not add up over a long answer
-        const due = started + ((at + chunkChars) / charsPerSecond) * 1000;
-        await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - Date.now())));
-      }
-      res.end('data: [DONE]\n\n');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-}
+// The question names the size of the answer to send.
+const sizeAsked = (request: UpstreamRequest) =>
+  Number(/(\d+) KB/.exec(String(request.messages[request.messages.length - 1]?.content))?.[1] ?? 8);
 
 type LongTask = { start: number; duration: number };
 type Window = { longTasks: LongTask[] };
@@ -105,7 +76,11 @@ async function measure(page: Page, url: string, kb: number): Promise<Figures> {
   };
 }
 
-const upstream = await startUpstreamDouble();
+const upstream = await startUpstreamDouble({
+  answer: (request) => answerFor(sizeAsked(request)),
+  chunkChars,
+  charsPerSecond,
+});
 const harness = await startHarness({ VANTREL_UPSTREAM_URL: upstream.url });
 let failed = false;
 try {

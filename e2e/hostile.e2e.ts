@@ -1,11 +1,10 @@
 // An answer full of markup that would run code if it reached the page as it is, served by an
 // OpenAI-compatible double that the backend streams through.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answers, chatReply, sendMessage, stopAfterFirstFailure, waitForSavedAnswer } from './app';
 import { startHarness, type Harness } from './harness';
+import { startUpstreamDouble, type UpstreamDouble } from './upstreamDouble';
 
 const END = 'End of the hostile answer.';
 const HOSTILE_ANSWER = [
@@ -41,39 +40,8 @@ const HOSTILE_ANSWER = [
 ].join('\n');
 const HOSTILE_QUESTION = `<img src=x onerror="window.__ran='question'"> what is this?`;
 
-type Double = { url: string; requests: unknown[]; close: () => Promise<void> };
-
-/** Chat completions as a server-sent event stream, the answer cut into small deltas. */
-async function startUpstreamDouble(answer: string): Promise<Double> {
-  const requests: unknown[] = [];
-  const server: Server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-    req.on('end', async () => {
-      if (req.method !== 'POST' || req.url !== '/v1/chat/completions') {
-        res.writeHead(404).end();
-        return;
-      }
-      requests.push(JSON.parse(body));
-      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
-      for (let at = 0; at < answer.length; at += 40) {
-        const delta = { choices: [{ delta: { content: answer.slice(at, at + 40) } }] };
-        res.write(`data: ${JSON.stringify(delta)}\n\n`);
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
-      res.end('data: [DONE]\n\n');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`,
-    requests,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-}
-
 describe('an answer of hostile Markdown', () => {
-  let upstream: Double;
+  let upstream: UpstreamDouble;
   let harness: Harness;
   let context: BrowserContext;
   let page: Page;
@@ -103,7 +71,11 @@ describe('an answer of hostile Markdown', () => {
   }
 
   beforeAll(async () => {
-    upstream = await startUpstreamDouble(HOSTILE_ANSWER);
+    upstream = await startUpstreamDouble({
+      answer: () => HOSTILE_ANSWER,
+      chunkChars: 40,
+      charsPerSecond: 8000,
+    });
     harness = await startHarness({ VANTREL_UPSTREAM_URL: upstream.url });
     ({ context, page, errors: pageErrors } = await harness.newPage({ width: 390, height: 844 }));
     page.on('dialog', (dialog) => {

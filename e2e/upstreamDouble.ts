@@ -1,0 +1,51 @@
+// An OpenAI-compatible chat-completions server on 127.0.0.1 that streams a scripted answer as
+// server-sent events, for the backend to stream through when VANTREL_UPSTREAM_URL names it.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type UpstreamRequest = { messages: { content: unknown }[] } & Record<string, unknown>;
+
+export type UpstreamDouble = { url: string; requests: UpstreamRequest[]; close: () => Promise<void> };
+
+export type UpstreamScript = {
+  answer: (request: UpstreamRequest) => string;
+  chunkChars: number;
+  /** delivery pace; the chunks are timed against the start, so timer slack does not add up */
+  charsPerSecond: number;
+};
+
+export async function startUpstreamDouble({
+  answer,
+  chunkChars,
+  charsPerSecond,
+}: UpstreamScript): Promise<UpstreamDouble> {
+  const requests: UpstreamRequest[] = [];
+  const server: Server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    req.on('end', async () => {
+      if (req.method !== 'POST' || req.url !== '/v1/chat/completions') {
+        res.writeHead(404).end();
+        return;
+      }
+      const request = JSON.parse(body) as UpstreamRequest;
+      requests.push(request);
+      const text = answer(request);
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      const started = Date.now();
+      for (let at = 0; at < text.length && !res.destroyed; at += chunkChars) {
+        const delta = { choices: [{ delta: { content: text.slice(at, at + chunkChars) } }] };
+        res.write(`data: ${JSON.stringify(delta)}\n\n`);
+        const due = started + ((at + chunkChars) / charsPerSecond) * 1000;
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - Date.now())));
+      }
+      res.end('data: [DONE]\n\n');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`,
+    requests,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
