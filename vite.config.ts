@@ -28,6 +28,8 @@ export default defineConfig(({ mode }) => ({
       },
     },
   },
+  // the highlighter's worker loads its grammars as chunks of its own
+  worker: { format: 'es' },
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },

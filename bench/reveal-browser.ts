@@ -58,11 +58,16 @@ async function measure(page: Page, url: string, kb: number): Promise<Figures> {
   const sentAt = await page.evaluate(() => performance.now());
   await page.getByTestId('composer-send').click();
   const expectedSeconds = (kb * 1024) / charsPerSecond;
-  await page
-    .getByTestId('answer')
-    .last()
-    .getByText(endLine(kb))
-    .waitFor({ timeout: (expectedSeconds * 3 + 60) * 1000 });
+  // a text locator would search every element of the answer on each poll, in the page's own thread, and
+  // its polls would be counted as the view's long tasks
+  await page.waitForFunction(
+    (end) => {
+      const shown = document.querySelectorAll('[data-testid="answer"]');
+      return !!shown[shown.length - 1]?.textContent?.includes(end);
+    },
+    endLine(kb),
+    { polling: 250, timeout: (expectedSeconds * 3 + 60) * 1000 },
+  );
   const shownAt = await page.evaluate(() => performance.now());
   await page.waitForTimeout(1000); // whatever the end of the reveal sets off
   const tasks = await page.evaluate(() => (window as unknown as Window).longTasks);

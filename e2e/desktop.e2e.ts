@@ -94,7 +94,8 @@ describe('desktop layout at 1280 × 800', () => {
     const answer = answers(page).last();
     const code = answer.locator('pre', { hasText: 'countWords' }).first();
     await code.waitFor();
-    expect((await leafColours(code)).length).toBeGreaterThan(1);
+    // coloured in the highlighter's worker, so the colours may follow the text
+    await expect.poll(async () => (await leafColours(code)).length).toBeGreaterThan(1);
 
     const table = answer.locator('table');
     await table.waitFor();

@@ -1,4 +1,12 @@
-import { memo, useEffect, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import {
+  Fragment,
+  memo,
+  useEffect,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { Components, Options } from 'react-markdown';
 import { colors } from '@/core/colors';
@@ -6,6 +14,7 @@ import { scale } from '@/core/scale';
 import { removeAllAppListeners } from '@/platform/appEvents';
 import { openUrl } from '@/platform/window';
 import type { BlockMatch } from './blocks';
+import { createMarkdownChunker } from './markdownChunks';
 
 type MarkdownModules = {
   Markdown: (options: Options) => ReactNode;
@@ -65,7 +74,7 @@ const onLinkPress = (href: string | undefined) => (event: MouseEvent) => {
 
 // Each override keeps only the element's content; a link keeps its address and a code element the rest
 // of its attributes.
-const components: Components = {
+export const markdownComponents: Components = {
   p: ({ children }) => <p style={font}>{children}</p>,
   strong: ({ children }) => <strong style={font}>{children}</strong>,
   em: ({ children }) => <em style={font}>{children}</em>,
@@ -111,15 +120,40 @@ function MarkdownBlockView({ blockMatch }: MarkdownBlockProps) {
   }, []);
 
   if (!ready || !modules) return <Text style={styles.plain}>{blockMatch.output}</Text>;
-  const { Markdown, remarkPlugins, rehypePlugins } = modules;
+  return <MarkdownParts text={blockMatch.output} modules={modules} />;
+}
+
+// Each top-level block drawn apart, so the blocks that are closed are not drawn again while the piece grows.
+export function MarkdownParts({ text, modules }: { text: string; modules: MarkdownModules }) {
+  const [chunker] = useState(createMarkdownChunker);
+  const parts = chunker(text);
   return (
     <div className="markdown-content">
-      <Markdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={components}>
-        {blockMatch.output}
-      </Markdown>
+      {parts.map((part, index) => (
+        <Fragment key={index}>
+          {/* the line break the renderer puts between blocks when it draws them together */}
+          {index > 0 ? '\n' : null}
+          <MarkdownPart text={part} modules={modules} />
+        </Fragment>
+      ))}
     </div>
   );
 }
+
+const MarkdownPart = memo(function MarkdownPart({
+  text,
+  modules,
+}: {
+  text: string;
+  modules: MarkdownModules;
+}) {
+  const { Markdown, remarkPlugins, rehypePlugins } = modules;
+  return (
+    <Markdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={markdownComponents}>
+      {text}
+    </Markdown>
+  );
+});
 
 // Drawn again only for a match that shows something else.
 export const MarkdownBlock = memo(

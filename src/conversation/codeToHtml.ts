@@ -1,20 +1,19 @@
 // The highlighter's view-side helpers, loaded with the highlighter.
-import { useEffect, useState } from 'react';
-import type { CodeToHastOptions, HighlighterCore } from 'shiki/core';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { parseCompleteMarkdownCodeBlock, type ParsedCodeBlock } from './codeBlock';
-import type { HighlighterLoader } from './highlighter';
-import { createLineHighlighter } from './lineHighlighter';
+import type { CodeHighlighter, HighlightBox, HighlighterLoader } from './highlighter';
 
-export type CodeToHtmlOptions = Partial<Omit<CodeToHastOptions, 'lang'>> & { theme: string; lang?: string };
+export type CodeToHtmlOptions = { theme: string; lang?: string } & Record<string, unknown>;
 
 export function useCodeToHtml(
   code: string,
   highlighter: HighlighterLoader,
   codeToHtmlOptions: CodeToHtmlOptions,
 ) {
-  const [held, setHeld] = useState<HighlighterCore | undefined>(() => highlighter.getHighlighter());
-  // a streaming block only grows, so its finished lines are coloured once
-  const [highlight] = useState(createLineHighlighter);
+  const [held, setHeld] = useState<CodeHighlighter | undefined>(() => highlighter.getHighlighter());
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  // the box keeps the finished lines of a streaming block, which only grows, so they are coloured once
+  const box = useRef<HighlightBox>(undefined);
   useEffect(() => {
     if (held) return;
     let live = true;
@@ -26,9 +25,17 @@ export function useCodeToHtml(
       live = false;
     };
   }, [held, highlighter]);
+  useEffect(
+    () => () => {
+      box.current?.close();
+      box.current = undefined;
+    },
+    [],
+  );
   if (!held) return '';
+  box.current ??= held.openBox(redraw);
   // fails for a language that the highlighter was not given
-  return highlight(held, code, { ...codeToHtmlOptions, lang: codeToHtmlOptions.lang ?? 'plain' });
+  return box.current.html(code, { ...codeToHtmlOptions, lang: codeToHtmlOptions.lang ?? 'plain' });
 }
 
 export function useCodeBlockToHtml(

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { HighlighterCore } from 'shiki/core';
-import { HIGHLIGHTER_THEME, runHighlighterLoader } from './highlighter';
+import { HIGHLIGHTER_THEME } from './highlighter';
 import { createLineHighlighter } from './lineHighlighter';
+import { createShikiHighlighter } from './shikiHighlighter';
 import { chunkEnds, randomSource } from './testing/generatedAnswers';
 
 const SAMPLES: [string, string][] = [
@@ -21,10 +22,8 @@ const SAMPLES: [string, string][] = [
   ['plain', 'just text\nover lines'],
 ];
 
-async function highlighter(): Promise<HighlighterCore> {
-  const { loader } = await runHighlighterLoader();
-  return loader.highlighterPromise;
-}
+let made: Promise<HighlighterCore> | undefined;
+const highlighter = () => (made ??= createShikiHighlighter());
 
 describe('colouring a growing code block line by line', () => {
   it.each(SAMPLES)(

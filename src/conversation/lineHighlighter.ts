@@ -3,8 +3,9 @@
 // one and the line still being written, instead of the whole block again. The markup is the same as the
 // highlighter's own for the whole code.
 import type { GrammarState, HighlighterCore } from 'shiki/core';
+import type { ColourOptions } from './highlighter';
 
-type Options = { lang: string; theme: string } & Record<string, unknown>;
+type Options = ColourOptions;
 
 // Finished lines coloured together, as the markup of their lines and the state after the last one.
 type Run = { text: string; lines: string; state: GrammarState };
