@@ -5,7 +5,13 @@ import type { AddressInfo } from 'node:net';
 
 export type UpstreamRequest = { messages: { content: unknown }[] } & Record<string, unknown>;
 
-export type UpstreamDouble = { url: string; requests: UpstreamRequest[]; close: () => Promise<void> };
+export type UpstreamDouble = {
+  url: string;
+  requests: UpstreamRequest[];
+  /** when each answer's last piece was sent (`Date.now()`), in the order the answers ended */
+  answeredAt: number[];
+  close: () => Promise<void>;
+};
 
 export type UpstreamScript = {
   answer: (request: UpstreamRequest) => string;
@@ -20,6 +26,7 @@ export async function startUpstreamDouble({
   charsPerSecond,
 }: UpstreamScript): Promise<UpstreamDouble> {
   const requests: UpstreamRequest[] = [];
+  const answeredAt: number[] = [];
   const server: Server = createServer((req, res) => {
     let body = '';
     req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
@@ -40,12 +47,14 @@ export async function startUpstreamDouble({
         await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - Date.now())));
       }
       res.end('data: [DONE]\n\n');
+      answeredAt.push(Date.now());
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`,
     requests,
+    answeredAt,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
