@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HighlighterCore } from 'shiki/core';
-import { HIGHLIGHTER_THEME, type CodeHighlighter, type HighlightBox } from './highlighter';
+import { HIGHLIGHTER_THEME, type CodeHighlighter } from './highlighter';
 import {
   connectHighlighter,
   highlighterOf,
@@ -35,38 +35,48 @@ const textOf = (html: string) => {
   return holder.textContent;
 };
 
-// Asks for the code and waits until the box has been told of new markup.
-async function colourAndWait(box: HighlightBox, updates: { count: number }, code: string, lang: string) {
-  const seen = updates.count;
-  box.html(code, { lang, theme: HIGHLIGHTER_THEME });
-  await expect.poll(() => updates.count, { timeout: 10_000 }).toBeGreaterThan(seen);
-  return box.html(code, { lang, theme: HIGHLIGHTER_THEME });
+// A box's updates as promises: `next()` settles on the first update after the call.
+function updateSignal() {
+  const waiters: (() => void)[] = [];
+  return {
+    notify: () => {
+      for (const wake of waiters.splice(0)) wake();
+    },
+    next: () => new Promise<void>((resolve) => waiters.push(resolve)),
+  };
 }
 
-describe('highlighting across a message port', () => {
+// Building the highlighter compiles eight grammars: slow on a loaded machine, so the time-out is only a guard.
+const SLOW_SET_UP = { timeout: 120_000 };
+
+describe('highlighting across a message port', SLOW_SET_UP, () => {
   it('shows earlier markup with the newer code as plain text, then the markup of the whole code', async () => {
     const core = await shiki();
     const highlighter = await overChannel();
-    const updates = { count: 0 };
-    const box = highlighter.openBox(() => (updates.count += 1));
+    const updates = updateSignal();
+    const box = highlighter.openBox(updates.notify);
     const options = { lang: 'typescript', theme: HIGHLIGHTER_THEME };
     const steps = ['const a = 1;\n', 'const a = 1;\nlet b = "x', 'const a = 1;\nlet b = "x";\n// done\n'];
 
+    // each draw of new code asks the worker once; its answer is the box's next update
+    let answered = updates.next();
     expect(box.html(steps[0], options)).toBe('');
     for (const [index, code] of steps.entries()) {
       if (index > 0) {
         // drawn before the worker answers: the previous markup, and the rest uncoloured
+        answered = updates.next();
         const early = box.html(code, options);
         expect(textOf(early)).toBe(code);
         expect(early.startsWith(core.codeToHtml(steps[index - 1], options).slice(0, -20))).toBe(true);
       }
-      await expect
-        .poll(() => box.html(code, options), { timeout: 10_000 })
-        .toBe(core.codeToHtml(code, options));
+      await answered;
+      expect(box.html(code, options)).toBe(core.codeToHtml(code, options));
     }
 
     // the streamed closing fence counted as code for a frame, then gone: the markup kept for the shorter code
-    await colourAndWait(box, updates, `${steps[2]}\`\`\``, 'typescript');
+    answered = updates.next();
+    box.html(`${steps[2]}\`\`\``, options);
+    await answered;
     expect(box.html(steps[2], options)).toBe(core.codeToHtml(steps[2], options));
     box.close();
   });
@@ -94,7 +104,7 @@ describe('highlighting across a message port', () => {
   });
 });
 
-describe('markup with a plain tail', () => {
+describe('markup with a plain tail', SLOW_SET_UP, () => {
   it.each([
     ['typescript', 'const a = 1;', ' // more'],
     ['python', 'def f(x):\n', '    return x <b> & y\nprint(f(1))'],
