@@ -70,6 +70,19 @@ describe('an answer of hostile Markdown', () => {
     expect(dialogs).toEqual([]);
   }
 
+  // The end of what the clicks queued: a page runs its script addresses in turn, so once one of ours that
+  // follows them has run, theirs have too.
+  async function afterQueuedScriptAddresses() {
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = 'javascript:window.__queueRan = true';
+      document.body.append(link);
+      link.click();
+      link.remove();
+    });
+    await page.waitForFunction(() => (window as { __queueRan?: boolean }).__queueRan === true);
+  }
+
   beforeAll(async () => {
     upstream = await startUpstreamDouble({
       answer: () => HOSTILE_ANSWER,
@@ -111,7 +124,7 @@ describe('an answer of hostile Markdown', () => {
     // whatever links survived the drawing, with the addresses they were left
     const links = answer.locator('a');
     for (let i = 0; i < (await links.count()); i++) await links.nth(i).click();
-    await page.waitForTimeout(300);
+    await afterQueuedScriptAddresses();
     await expectInert();
     expect(popups.filter((url) => url.startsWith('javascript:'))).toEqual([]);
   });

@@ -3,7 +3,26 @@ import { describe, expect, it, vi } from 'vitest';
 const fake = vi.hoisted(() => {
   let release = () => undefined as void;
   const gate = new Promise<void>((resolve) => (release = resolve));
-  return { items: new Map<string, string>(), gate, release: () => release() };
+  let drawn = () => undefined as void;
+  const layoutDrawn = new Promise<void>((resolve) => (drawn = resolve));
+  return {
+    items: new Map<string, string>(),
+    gate,
+    release: () => release(),
+    layoutDrawn,
+    drawn: () => drawn(),
+  };
+});
+
+// The layout counts a page view once its first draw is on screen: the mark that the root has been drawn.
+vi.mock('@/pages/trackPageview', async (importOriginal) => {
+  const { trackPageview } = await importOriginal<typeof import('@/pages/trackPageview')>();
+  return {
+    trackPageview: () => {
+      trackPageview();
+      fake.drawn();
+    },
+  };
 });
 
 vi.mock('@/platform/preferences', () => ({
@@ -22,7 +41,21 @@ vi.mock('@/platform/preferences', () => ({
   pageStorage: { get: () => null, set: () => undefined },
 }));
 
-describe('start-up', () => {
+// Settles once the element shows some text.
+const untilText = (element: HTMLElement) =>
+  new Promise<void>((resolve) => {
+    const check = () => {
+      if (element.textContent === '') return;
+      observer.disconnect();
+      resolve();
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(element, { childList: true, subtree: true, characterData: true });
+    check();
+  });
+
+// the first load of the whole app transforms every module: slow on a loaded machine, the time-out only guards
+describe('start-up', { timeout: 60_000 }, () => {
   it('creates both stores, loads the saved copy and draws the root only once it is in place', async () => {
     fake.items.set('vantrel-web-user-storage', JSON.stringify({ state: { deviceId: 'd-1' }, version: 0 }));
     document.body.innerHTML = '<div id="root"></div>';
@@ -31,11 +64,13 @@ describe('start-up', () => {
     const { useUserSlice } = await import('@/core/userStore');
     expect(useUISlice.getState().currentAIModel?.name).toBe('Gemini');
     expect(useUserSlice.getState()._hasHydrated).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(document.getElementById('root')?.textContent).toBe('');
+    const root = document.getElementById('root')!;
+    await fake.layoutDrawn;
+    expect(root.textContent).toBe('');
+    expect(useUserSlice.getState()._hasHydrated).toBe(false);
 
     fake.release();
-    await vi.waitFor(() => expect(document.getElementById('root')?.textContent).not.toBe(''), { timeout: 5000 });
+    await untilText(root);
     expect(useUserSlice.getState().deviceId).toBe('d-1');
   });
 });

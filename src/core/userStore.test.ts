@@ -240,8 +240,11 @@ describe('persisted user store', () => {
       fake.items.set(KEY, 'broken');
       fake.failSet.add(BACKUP);
       const store = await loadHydratedStore();
+      const saves = vi.spyOn(store.persist.getOptions().storage!, 'setItem');
       store.getState().setUserToken('t');
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // the end of the change's save, whether it wrote or held back
+      expect(saves).toHaveBeenCalledTimes(1);
+      await saves.mock.results[0].value;
       expect(fake.items.get(KEY)).toBe('broken');
       expect(store.getState().userToken).toBe('t');
     });

@@ -210,8 +210,9 @@ describe('start-up language', () => {
 
     const { setUiLanguage, uiLanguage } = await startPage();
     await setUiLanguage('pl');
-    answer('de-DE');
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // English needs no loading, so a switch to the device's language would end within the answer's callbacks
+    answer('en-US');
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(uiLanguage()).toBe('pl');
   });
 

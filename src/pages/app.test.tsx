@@ -15,10 +15,16 @@ function resizeTo(width: number, height = 800) {
   window.dispatchEvent(new Event('resize'));
 }
 
-// the deferred providers' first load is slow under jsdom; later draws find the module loaded
+// One draw first, so the deferred providers are loaded: every later draw commits in one go, and a test can
+// read what a draw shows as soon as it returns instead of waiting for a load that may or may not come.
+// The module's first load is slow on a loaded machine, so the hook's time-out is only a guard.
 beforeAll(async () => {
   await import('./AppProviders');
-});
+  useUserSlice.setState({ _hasHydrated: true });
+  render(<AppRoutes />);
+  await screen.findByText(/screen$/);
+  cleanup();
+}, 60_000);
 beforeEach(() => {
   window.history.replaceState(null, '', '/');
   useUISlice.setState({ alertModal: undefined });
@@ -33,13 +39,9 @@ describe('AppLayout', () => {
       alertModal: { title: 'Waiting modal', button: { text: 'OK', onPress: () => {} } },
     });
     const { container } = render(<AppRoutes />);
-    await new Promise((resolve) => setTimeout(resolve, 30));
     expect(container.textContent).toBe('');
 
-    await act(async () => {
-      useUserSlice.setState({ _hasHydrated: true });
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    await act(async () => useUserSlice.setState({ _hasHydrated: true }));
     expect(await screen.findByText('Waiting modal')).toBeInTheDocument();
   });
 
@@ -65,7 +67,6 @@ describe('AppLayout', () => {
     window.history.replaceState(null, '', '/no/such/page');
     resizeTo(1280);
     render(<AppRoutes />);
-    await new Promise((resolve) => setTimeout(resolve, 30));
     expect(screen.queryByText('desktop screen')).not.toBeInTheDocument();
     act(() =>
       useUISlice.setState({ alertModal: { title: 'Still here', button: { text: 'OK', onPress: () => {} } } }),

@@ -1,5 +1,15 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
 import { Router } from 'wouter';
 import { memoryLocation } from 'wouter/memory-location';
 import type { Chat } from '@/core/types';
@@ -38,7 +48,19 @@ function drawAt(page: React.ReactElement) {
   return render(<Router hook={hook}>{page}</Router>);
 }
 
+// Every promise callback queued so far runs before the next timer turn.
+const pendingCallbacks = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 let backend: ScriptedBackend;
+let sent: MockInstance<typeof fetch>;
+// The end of the page's requests: each one it sent has reached the backend.
+async function allRequestsArrived() {
+  await pendingCallbacks();
+  await waitFor(() =>
+    expect(backend.events.length + backend.configRequests.length).toBe(sent.mock.calls.length),
+  );
+}
+
 beforeAll(async () => {
   backend = await startScriptedBackend();
 });
@@ -46,6 +68,7 @@ afterAll(() => backend.close());
 beforeEach(() => {
   backend.reset();
   vi.stubGlobal('IntersectionObserver', InViewObserver);
+  sent = vi.spyOn(globalThis, 'fetch');
   useUserSlice.setState({
     userToken: validToken(),
     chats: [],
@@ -56,6 +79,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
+  sent.mockRestore();
 });
 
 describe('HistoryPage', () => {
@@ -64,7 +88,8 @@ describe('HistoryPage', () => {
     drawAt(<HistoryPage />);
     expect(screen.getByText('History')).toBeInTheDocument();
     expect(screen.getByText('No chats yet')).toBeInTheDocument();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await allRequestsArrived();
+    expect(sent).not.toHaveBeenCalled();
     expect(backend.events).toHaveLength(0);
   });
 
@@ -96,7 +121,7 @@ describe('HistoryPage', () => {
       );
 
     await waitFor(() => expect(screen.getByText('Chat 5')).toBeInTheDocument());
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await allRequestsArrived();
     const cursors = backend.eventsOf('Chat/list').map((event) => event.payload.nextCursor);
     expect(cursors).toEqual(['c2', 'c3']);
     expect(useUserSlice.getState().chatsNextCursor).toBeUndefined();
