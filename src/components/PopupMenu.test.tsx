@@ -38,10 +38,15 @@ describe('PopupMenu', () => {
     expect(visible.mock.calls).toEqual([[true], [false]]);
   });
 
-  it('closes on a second press of the trigger and on a press outside', () => {
+  it('closes on a second press of the trigger, on a press outside and on Escape', () => {
     render(<PopupMenu actionComponent={trigger()} actions={[{ text: 'Copy' }]} />);
     openMenu();
+    // a whole press: the pointer going down on the trigger is no press outside
+    fireEvent.pointerDown(screen.getByTestId('popup-trigger'));
     fireEvent.click(screen.getByTestId('popup-trigger'));
+    expect(screen.queryByRole('menu')).toBeNull();
+    openMenu();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
     expect(screen.queryByRole('menu')).toBeNull();
     openMenu();
     act(() => {

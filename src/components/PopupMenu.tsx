@@ -1,14 +1,15 @@
+import { autoUpdate, flip, shift, useFloating } from '@floating-ui/react-dom';
 import {
-  autoUpdate,
-  flip,
-  FloatingPortal,
-  shift,
-  useClick,
-  useDismiss,
-  useFloating,
-  useInteractions,
-} from '@floating-ui/react';
-import { type CSSProperties, memo, type MouseEvent, type ReactNode, useState } from 'react';
+  type CSSProperties,
+  type KeyboardEvent,
+  memo,
+  type MouseEvent,
+  type ReactNode,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { createPortal } from 'react-dom';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ImageStyle } from 'react-native';
 import { colors } from '@/core/colors';
 import { scale } from '@/core/scale';
@@ -49,21 +50,63 @@ const TRIGGER: CSSProperties = { cursor: 'pointer', display: 'flex' };
 // also from the portal, whose events still travel up through the card.
 const stopAtMenu = (event: MouseEvent) => event.stopPropagation();
 
+// Enter and Space on the trigger press it, as on a button; a button inside keeps its own keys, a link its Enter.
+const tagOf = (event: KeyboardEvent) => (event.target as HTMLElement).tagName;
+const keepsItsKeys = (event: KeyboardEvent) => tagOf(event) === 'BUTTON';
+
 function PopupMenuView({ actionComponent, actions, onPopupVisibleChange }: PopupMenuProps) {
   const [open, setOpen] = useState(false);
   const changeOpen = (next: boolean) => {
     setOpen(next);
     onPopupVisibleChange?.(next);
   };
-  const { refs, floatingStyles, context } = useFloating({
+  const { refs, elements, floatingStyles } = useFloating({
     open,
-    onOpenChange: changeOpen,
     placement: 'bottom-end',
     middleware: [flip({ padding: WINDOW_MARGIN }), shift({ padding: WINDOW_MARGIN })],
     whileElementsMounted: autoUpdate,
   });
-  const { getReferenceProps, getFloatingProps } = useInteractions([useClick(context), useDismiss(context)]);
   const close = () => changeOpen(false);
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  const spaceDown = useRef(false);
+
+  // a press outside the trigger and the box, or Escape, closes an open menu
+  // the trigger is always an element here, never a virtual one
+  const trigger = elements.reference as Element | null;
+  useEffect(() => {
+    if (!open) return;
+    const onPointerDown = (event: PointerEvent) => {
+      const target = event.target as Node | null;
+      if (target && (trigger?.contains(target) || elements.floating?.contains(target))) return;
+      closeRef.current();
+    };
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.isComposing) closeRef.current();
+    };
+    document.addEventListener('pointerdown', onPointerDown, true);
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('pointerdown', onPointerDown, true);
+      document.removeEventListener('keydown', onKeyDown);
+    };
+  }, [open, trigger, elements.floating]);
+
+  const toggle = () => changeOpen(!open);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.defaultPrevented || keepsItsKeys(event)) return;
+    if (event.key === ' ') {
+      // no page scroll; the press happens when the key comes up
+      event.preventDefault();
+      spaceDown.current = true;
+    }
+    if (event.key === 'Enter' && tagOf(event) !== 'A') toggle();
+  };
+  const onKeyUp = (event: KeyboardEvent) => {
+    if (event.defaultPrevented || keepsItsKeys(event) || event.key !== ' ' || !spaceDown.current) return;
+    spaceDown.current = false;
+    toggle();
+  };
 
   return (
     <>
@@ -71,28 +114,32 @@ function PopupMenuView({ actionComponent, actions, onPopupVisibleChange }: Popup
         ref={refs.setReference}
         style={TRIGGER}
         data-testid="popup-trigger"
-        {...getReferenceProps({
-          onClick: stopAtMenu,
-        })}
+        onClick={(event) => {
+          stopAtMenu(event);
+          toggle();
+        }}
+        onKeyDown={onKeyDown}
+        onKeyUp={onKeyUp}
       >
         {actionComponent}
       </div>
-      {open ? (
-        <FloatingPortal>
-          <div
-            ref={refs.setFloating}
-            role="menu"
-            style={{ ...floatingStyles, ...FLOATING_BOX }}
-            {...getFloatingProps({ onClick: stopAtMenu })}
-          >
-            <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-              {[PLACEHOLDER, ...actions].map((action, index) => (
-                <PopupMenuItem key={index} index={index} action={action} close={close} />
-              ))}
-            </ScrollView>
-          </div>
-        </FloatingPortal>
-      ) : null}
+      {open
+        ? createPortal(
+            <div
+              ref={refs.setFloating}
+              role="menu"
+              style={{ ...floatingStyles, ...FLOATING_BOX }}
+              onClick={stopAtMenu}
+            >
+              <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+                {[PLACEHOLDER, ...actions].map((action, index) => (
+                  <PopupMenuItem key={index} index={index} action={action} close={close} />
+                ))}
+              </ScrollView>
+            </div>,
+            document.body,
+          )
+        : null}
     </>
   );
 }

@@ -1,5 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-
 // A picture from the photo library: a local address the page can read, and the format the library reports.
 export type LibraryPhoto = { webPath: string; format: string };
 // A picture from the camera, delivered as base64.
@@ -11,13 +9,18 @@ export type CameraService = {
   readLocalFile(webPath: string): Promise<Blob>;
 };
 
+// The plugin's code, with its web implementation, loads on first use rather than with the page.
+const plugin = () => import('@capacitor/camera');
+
 // The plugin's web implementation serves in a browser, so one implementation covers both.
 export const camera = {
   async pickPhotos({ quality, limit }) {
+    const { Camera } = await plugin();
     const { photos } = await Camera.pickImages({ quality, limit });
     return photos.map((photo) => ({ webPath: photo.webPath, format: photo.format }));
   },
   async takePhoto({ quality }) {
+    const { Camera, CameraResultType, CameraSource } = await plugin();
     const photo = await Camera.getPhoto({
       quality,
       allowEditing: false,

@@ -1,4 +1,5 @@
-import { Clipboard } from '@capacitor/clipboard';
+// The plugin's code, with its web implementation, loads on first use rather than with the page.
+const plugin = () => import('@capacitor/clipboard');
 
 export type ClipboardService = {
   /** resolves once the clipboard has taken the text; rejects when it refuses */
@@ -6,5 +7,5 @@ export type ClipboardService = {
 };
 
 export const clipboard: ClipboardService = {
-  copyText: (text) => Clipboard.write({ string: text }),
+  copyText: async (text) => (await plugin()).Clipboard.write({ string: text }),
 };

@@ -1,13 +1,15 @@
 // Device information: a stable identifier (the plugin keeps one in a browser as well), language tags,
 // the user agent and the time zone.
-import { Device } from '@capacitor/device';
+
+// The plugin's code loads on first use rather than with the page.
+const plugin = () => import('@capacitor/device');
 
 export async function getDeviceIdentifier(): Promise<string> {
-  return (await Device.getId()).identifier;
+  return (await (await plugin()).Device.getId()).identifier;
 }
 
 export async function getDeviceLanguageTag(): Promise<string> {
-  return (await Device.getLanguageTag()).value;
+  return (await (await plugin()).Device.getLanguageTag()).value;
 }
 
 // The browser's language tag such as "en-US", or nothing when it reports none.

@@ -1,5 +1,7 @@
-import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { platformName } from '@/platform/native';
+
+// The plugin's code, with its web implementation, loads on first use rather than with the page.
+const plugin = () => import('@capawesome/capacitor-file-picker');
 
 export type FilePickerService = {
   // Gives the chosen file, or nothing when the user chose none.
@@ -16,6 +18,7 @@ function decodeBase64(base64: string): Uint8Array<ArrayBuffer> {
 // iOS offers every type here: the caller tests what it gets.
 async function pickNative(): Promise<File | undefined> {
   try {
+    const { FilePicker } = await plugin();
     const { files } = await FilePicker.pickFiles({ readData: true, limit: 1 });
     const first = files[0];
     if (!first) return undefined;

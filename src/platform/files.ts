@@ -1,4 +1,5 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+// The plugin's code loads on first use rather than with the page.
+const plugin = () => import('@capacitor/filesystem');
 
 export type FileService = {
   /** writes base64 data (plain or as a data address) into the cache directory; gives the file's address */
@@ -26,6 +27,7 @@ function readAsDataUrl(blob: Blob): Promise<string> {
 
 export const files: FileService = {
   writeCacheFile: async (fileName, base64) => {
+    const { Directory, Filesystem } = await plugin();
     const { uri } = await Filesystem.writeFile({
       path: `/${fileName}`,
       data: base64.replace(DATA_URL_PREFIX, ''),
@@ -34,6 +36,7 @@ export const files: FileService = {
     return uri;
   },
   downloadToCache: async (url, fileName) => {
+    const { Directory, Filesystem } = await plugin();
     const { path } = await Filesystem.downloadFile({ url, path: `/${fileName}`, directory: Directory.Cache });
     if (!path) throw new Error('Download gave no local path');
     return path;

@@ -1,5 +1,7 @@
-import { ForegroundService } from '@capawesome-team/capacitor-android-foreground-service';
 import { platformName } from '@/platform/native';
+
+// The plugin's code loads on first use rather than with the page.
+const plugin = () => import('@capawesome-team/capacitor-android-foreground-service');
 
 export type ForegroundNotification = { title: string; body: string; id: number; smallIcon: string };
 
@@ -13,9 +15,9 @@ const isAndroid = () => platformName() === 'android';
 
 export const foregroundService = {
   async start(notification) {
-    if (isAndroid()) await ForegroundService.startForegroundService(notification);
+    if (isAndroid()) await (await plugin()).ForegroundService.startForegroundService(notification);
   },
   async stop() {
-    if (isAndroid()) await ForegroundService.stopForegroundService();
+    if (isAndroid()) await (await plugin()).ForegroundService.stopForegroundService();
   },
 } satisfies ForegroundServiceApi;

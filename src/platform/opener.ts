@@ -1,4 +1,5 @@
-import { FileOpener } from '@capacitor-community/file-opener';
+// The plugin's code loads on first use rather than with the page.
+const plugin = () => import('@capacitor-community/file-opener');
 
 export type FileOpenerService = {
   /** opens a local file with the system's default viewer for its content type */
@@ -6,5 +7,6 @@ export type FileOpenerService = {
 };
 
 export const fileOpener: FileOpenerService = {
-  openFile: (filePath, contentType) => FileOpener.open({ filePath, contentType, openWithDefault: true }),
+  openFile: async (filePath, contentType) =>
+    (await plugin()).FileOpener.open({ filePath, contentType, openWithDefault: true }),
 };

@@ -1,6 +1,8 @@
 // The system's in-app review request.
-import { InAppReview } from '@capacitor-community/in-app-review';
+// The plugin's code loads on first use rather than with the page.
+const plugin = () => import('@capacitor-community/in-app-review');
 
 export async function requestInAppReview(): Promise<void> {
+  const { InAppReview } = await plugin();
   await InAppReview.requestReview();
 }
