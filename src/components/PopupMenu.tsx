@@ -1,4 +1,3 @@
-import { autoUpdate, flip, shift, useFloating } from '@floating-ui/react-dom';
 import {
   type CSSProperties,
   type KeyboardEvent,
@@ -6,6 +5,7 @@ import {
   type MouseEvent,
   type ReactNode,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -54,31 +54,69 @@ const stopAtMenu = (event: MouseEvent) => event.stopPropagation();
 const tagOf = (event: KeyboardEvent) => (event.target as HTMLElement).tagName;
 const keepsItsKeys = (event: KeyboardEvent) => tagOf(event) === 'BUTTON';
 
+// The placement code loads when a menu first opens; until its first answer the box waits at the corner.
+const positioning = () => import('@floating-ui/dom');
+
+type Position = { x: number; y: number };
+
+// On whole device pixels, so the box's text stays sharp.
+const onDevicePixels = (value: number) => {
+  const ratio = window.devicePixelRatio || 1;
+  return Math.round(value * ratio) / ratio;
+};
+
+// Keeps the box under the trigger's end, flipped and shifted to stay inside the window, while both are drawn.
+function usePlacement(trigger: HTMLElement | null, box: HTMLElement | null): CSSProperties {
+  const [position, setPosition] = useState<Position>();
+  useLayoutEffect(() => {
+    if (!trigger || !box) return;
+    let live = true;
+    let stop: (() => void) | undefined;
+    void positioning().then(({ autoUpdate, computePosition, flip, shift }) => {
+      if (!live) return;
+      stop = autoUpdate(trigger, box, () => {
+        void computePosition(trigger, box, {
+          placement: 'bottom-end',
+          middleware: [flip({ padding: WINDOW_MARGIN }), shift({ padding: WINDOW_MARGIN })],
+        }).then(({ x, y }) => {
+          if (live) setPosition({ x, y });
+        });
+      });
+    });
+    return () => {
+      live = false;
+      stop?.();
+      setPosition(undefined);
+    };
+  }, [trigger, box]);
+  const placed: CSSProperties = { position: 'absolute', left: 0, top: 0 };
+  if (!position) return placed;
+  return {
+    ...placed,
+    transform: `translate(${onDevicePixels(position.x)}px, ${onDevicePixels(position.y)}px)`,
+  };
+}
+
 function PopupMenuView({ actionComponent, actions, onPopupVisibleChange }: PopupMenuProps) {
   const [open, setOpen] = useState(false);
   const changeOpen = (next: boolean) => {
     setOpen(next);
     onPopupVisibleChange?.(next);
   };
-  const { refs, elements, floatingStyles } = useFloating({
-    open,
-    placement: 'bottom-end',
-    middleware: [flip({ padding: WINDOW_MARGIN }), shift({ padding: WINDOW_MARGIN })],
-    whileElementsMounted: autoUpdate,
-  });
+  const [trigger, setTrigger] = useState<HTMLDivElement | null>(null);
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  const placement = usePlacement(trigger, open ? box : null);
   const close = () => changeOpen(false);
   const closeRef = useRef(close);
   closeRef.current = close;
   const spaceDown = useRef(false);
 
   // a press outside the trigger and the box, or Escape, closes an open menu
-  // the trigger is always an element here, never a virtual one
-  const trigger = elements.reference as Element | null;
   useEffect(() => {
     if (!open) return;
     const onPointerDown = (event: PointerEvent) => {
       const target = event.target as Node | null;
-      if (target && (trigger?.contains(target) || elements.floating?.contains(target))) return;
+      if (target && (trigger?.contains(target) || box?.contains(target))) return;
       closeRef.current();
     };
     const onKeyDown = (event: globalThis.KeyboardEvent) => {
@@ -90,7 +128,7 @@ function PopupMenuView({ actionComponent, actions, onPopupVisibleChange }: Popup
       document.removeEventListener('pointerdown', onPointerDown, true);
       document.removeEventListener('keydown', onKeyDown);
     };
-  }, [open, trigger, elements.floating]);
+  }, [open, trigger, box]);
 
   const toggle = () => changeOpen(!open);
   const onKeyDown = (event: KeyboardEvent) => {
@@ -111,7 +149,7 @@ function PopupMenuView({ actionComponent, actions, onPopupVisibleChange }: Popup
   return (
     <>
       <div
-        ref={refs.setReference}
+        ref={setTrigger}
         style={TRIGGER}
         data-testid="popup-trigger"
         onClick={(event) => {
@@ -125,12 +163,7 @@ function PopupMenuView({ actionComponent, actions, onPopupVisibleChange }: Popup
       </div>
       {open
         ? createPortal(
-            <div
-              ref={refs.setFloating}
-              role="menu"
-              style={{ ...floatingStyles, ...FLOATING_BOX }}
-              onClick={stopAtMenu}
-            >
+            <div ref={setBox} role="menu" style={{ ...placement, ...FLOATING_BOX }} onClick={stopAtMenu}>
               <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
                 {[PLACEHOLDER, ...actions].map((action, index) => (
                   <PopupMenuItem key={index} index={index} action={action} close={close} />
