@@ -35,7 +35,9 @@ describe('start-up', () => {
     expect(document.getElementById('root')?.textContent).toBe('');
 
     fake.release();
-    await vi.waitFor(() => expect(document.getElementById('root')?.textContent).not.toBe(''), { timeout: 5000 });
+    await vi.waitFor(() => expect(document.getElementById('root')?.textContent).not.toBe(''), {
+      timeout: 5000,
+    });
     expect(useUserSlice.getState().deviceId).toBe('d-1');
   });
 });

@@ -128,13 +128,14 @@ describe('the e-mail sign-in', () => {
     expect(record()!.onGoogleSignIn).toBeUndefined();
   });
 
-  it('counts a request without any reply as accepted', async () => {
+  it('stays on the e-mail step with the address when the request brings no reply', async () => {
     backend.on('Authenticate/OnOneTimeCodeRequested', (_event: unknown, response: ServerResponse) =>
       response.destroy(),
     );
     await signIn();
     await press('a@b.co');
-    expect(record()?.title).toBe('Enter one-time code');
+    expect(toast.error).toHaveBeenCalledWith('The code could not be sent. Please try again.');
+    expect(record()).toMatchObject({ title: 'Continue with Email', defaultValue: 'a@b.co', loading: false });
   });
 
   it('keeps the code step with the typed code after "InvalidOneTimeCode", and after no reply', async () => {

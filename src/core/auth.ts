@@ -172,6 +172,11 @@ export async function signIn({ forceSignIn = false, callback }: SignInOptions = 
     });
     // only the record of this request; a dismissed prompt stays closed
     if (requesting && prompt() === requesting) setPrompt({ ...requesting, loading: false });
+    // no reply at all: no code is on its way, so the e-mail step stays
+    if (!reply) {
+      toast.error(translate('useAuth.codeRequestFailed'));
+      return;
+    }
     if (hasError(reply)) {
       toast.error(translate('useAuth.invalidEmail'));
       return;

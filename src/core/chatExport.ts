@@ -144,6 +144,8 @@ export type ChatListAccess = {
   setChats(chats: Chat[]): void;
   /** the store's own chat update: merges at once, then takes the backend's copy */
   updateChat(chatId: string, updates: Partial<Chat>): Promise<void>;
+  /** told of each chat the user deletes, so a reply still under way does not bring it back */
+  onDeleted?(chatId: string): void;
 };
 
 export type ChatManagement = Pick<ChatOperations, 'copy' | 'share' | 'rename' | 'delete'>;
@@ -232,6 +234,7 @@ export function createChatManagement(access: ChatListAccess): ChatManagement {
           text: translate('useUserSlice.deleteChatDeleteButton'),
           destructive: true,
           onPress: () => {
+            access.onDeleted?.(chatId);
             access.setChats(access.chats().filter((chat) => chat.id !== chatId));
             toast.success(translate('useUserSlice.deleteChatSuccess'));
             void callChat({ type: 'delete', payload: { id: chatId } });

@@ -1,17 +1,19 @@
 // The root layout: window metrics, page views, the hydration gate, the providers and the global widgets.
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { Suspense, useEffect, type ReactNode } from 'react';
 import { AlertModal } from '@/components/AlertModal';
 import { AlertPrompt } from '@/components/AlertPrompt';
 import { AlertPromptSignIn } from '@/components/AlertPromptSignIn';
 import { AlertSelect } from '@/components/AlertSelect';
 import { AlertWidgetSelectAIModel } from '@/components/AlertWidgetSelectAIModel';
+import { ErrorBoundary, lazyWithRetry } from '@/components/ErrorBoundary';
 import { useToast } from '@/components/toast';
 import { useUserSlice } from '@/core/userStore';
 import { onHistoryPop, onWindowResize } from '@/platform/windowEvents';
 import { measureWindow } from './measureWindow';
 import { trackPageview } from './trackPageview';
 
-const AppProviders = lazy(() => import('./AppProviders'));
+const providers = lazyWithRetry(() => import('./AppProviders'));
+const AppProviders = providers.Component;
 
 export function AppLayout({ children }: { children?: ReactNode }) {
   const hasHydrated = useUserSlice((s) => s._hasHydrated);
@@ -32,16 +34,18 @@ export function AppLayout({ children }: { children?: ReactNode }) {
   if (!hasHydrated) return null;
 
   return (
-    <Suspense fallback={null}>
-      <AppProviders>
-        {children}
-        <AlertModal />
-        <AlertPrompt />
-        <ToastContainer />
-        <AlertSelect />
-        <AlertWidgetSelectAIModel />
-        <AlertPromptSignIn />
-      </AppProviders>
-    </Suspense>
+    <ErrorBoundary onRetry={providers.retry}>
+      <Suspense fallback={null}>
+        <AppProviders>
+          {children}
+          <AlertModal />
+          <AlertPrompt />
+          <ToastContainer />
+          <AlertSelect />
+          <AlertWidgetSelectAIModel />
+          <AlertPromptSignIn />
+        </AppProviders>
+      </Suspense>
+    </ErrorBoundary>
   );
 }
