@@ -208,7 +208,10 @@ export async function signIn({ forceSignIn = false, callback }: SignInOptions = 
     hideDismissIcon: forceSignIn,
     hideCancel: forceSignIn,
     shouldPersistBackdropClick: true,
-    onGoogleSignIn: () => void signInWithGoogle({ callback }),
+    // a web build without a client id cannot sign in with Google, so it offers no button
+    ...(getPlatform() !== 'web' || config.googleClientId
+      ? { onGoogleSignIn: () => void signInWithGoogle({ callback }) }
+      : {}),
     button: { text: translate('useAuth.signInButton'), onPress: (text) => requestCode(text ?? '') },
   });
 }
