@@ -101,6 +101,7 @@ function addMessages(ctx: ServerContext, user: UserRow, payload: Fields): Action
       ctx.store.saveChat(chat);
       return { body: { data: { chat } } };
     }
+    if (ctx.store.wasDeleted(user.userId, id)) return { status: 410, body: { error: 'ChatDeleted' } };
     const question = added.find((m) => m.role === 'user') ?? added[0];
     const chat: ChatRecord = {
       id,

@@ -35,6 +35,12 @@ CREATE TABLE IF NOT EXISTS chats (
   messages TEXT NOT NULL,
   UNIQUE (user_id, id)
 );
+-- chats their owner deleted: a late save for one of them must not make it anew
+CREATE TABLE IF NOT EXISTS deleted_chats (
+  user_id TEXT NOT NULL,
+  id TEXT NOT NULL,
+  PRIMARY KEY (user_id, id)
+);
 CREATE TABLE IF NOT EXISTS uploads (
   upload_id TEXT PRIMARY KEY,
   user_id TEXT NOT NULL,
@@ -106,6 +112,8 @@ export function openDatabase(dataDir: string) {
     ),
     setChat: db.prepare('UPDATE chats SET title = ?, messages = ? WHERE user_id = ? AND id = ?'),
     deleteChat: db.prepare('DELETE FROM chats WHERE user_id = ? AND id = ?'),
+    noteDeleted: db.prepare('INSERT OR IGNORE INTO deleted_chats (user_id, id) VALUES (?, ?)'),
+    wasDeleted: db.prepare('SELECT 1 FROM deleted_chats WHERE user_id = ? AND id = ?'),
     insertUpload: db.prepare('INSERT INTO uploads (upload_id, user_id, key, created_ms) VALUES (?, ?, ?, ?)'),
     upload: db.prepare(
       'SELECT upload_id AS uploadId, user_id AS userId, key, completed FROM uploads WHERE upload_id = ?',
@@ -165,7 +173,13 @@ export function openDatabase(dataDir: string) {
     saveChat(chat: ChatRecord) {
       q.setChat.run(chat.title, JSON.stringify(chat.messages), chat.userId, chat.id);
     },
-    deleteChat: (userId: string, id: string) => q.deleteChat.run(userId, id).changes > 0,
+    /** Noted even when the chat is not stored yet: its first save may still be on its way. */
+    deleteChat: (userId: string, id: string) =>
+      db.transaction(() => {
+        q.noteDeleted.run(userId, id);
+        return q.deleteChat.run(userId, id).changes > 0;
+      })(),
+    wasDeleted: (userId: string, id: string) => q.wasDeleted.get(userId, id) !== undefined,
 
     insertUpload: (upload: UploadRow) =>
       q.insertUpload.run(upload.uploadId, upload.userId, upload.key, Date.now()),

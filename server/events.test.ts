@@ -306,16 +306,20 @@ describe('chats', () => {
   it("of another user behave as unknown ones, and the same id stays each user's own", async () => {
     const owner = await signInDevice(server.url, 'web_owner');
     const stranger = await signInDevice(server.url, 'web_stranger');
-    await call(
-      server.url,
-      'Chat',
-      { type: 'addMessages', payload: { chatId: 'chat_shared', messages: [message('1', 'user', 'mine')] } },
-      owner,
-    );
+    for (const chatId of ['chat_owned', 'chat_shared']) {
+      await call(
+        server.url,
+        'Chat',
+        { type: 'addMessages', payload: { chatId, messages: [message('1', 'user', 'mine')] } },
+        owner,
+      );
+    }
 
+    // a stranger's delete is noted as their own, so it is tried on an id they never use again
     for (const request of [
       { type: 'update', payload: { id: 'chat_shared', updates: { title: 'stolen' } } },
-      { type: 'delete', payload: { id: 'chat_shared' } },
+      { type: 'update', payload: { id: 'chat_owned', updates: { title: 'stolen' } } },
+      { type: 'delete', payload: { id: 'chat_owned' } },
     ]) {
       const reply = await call(server.url, 'Chat', request, stranger);
       expect(reply.body).toEqual({ error: 'ChatNotFound' });
@@ -332,8 +336,38 @@ describe('chats', () => {
     expect(theirs.body.data.chat.messages).toHaveLength(1);
 
     const mine = (await call(server.url, 'Chat', { type: 'list', payload: {} }, owner)).body.data.chats;
-    expect(mine).toHaveLength(1);
+    expect(mine.map((chat: { id: string }) => chat.id)).toEqual(['chat_shared', 'chat_owned']);
     expect(mine[0]).toMatchObject({ title: 'mine', messages: [{ content: 'mine' }] });
+  });
+
+  it('deleted by their owner are not made anew by a late save, even one sent before the first save', async () => {
+    const token = await signInDevice(server.url, 'web_deleting');
+    const pair = (content: string) => [message('1', 'user', content), message('1', 'assistant', 'a')];
+    const save = (chatId: string, content: string) =>
+      call(server.url, 'Chat', { type: 'addMessages', payload: { chatId, messages: pair(content) } }, token);
+    const remove = (id: string) => call(server.url, 'Chat', { type: 'delete', payload: { id } }, token);
+
+    // stored, then deleted; and deleted while its first answer was still on its way
+    expect((await save('chat_stored', 'q')).status).toBe(200);
+    expect((await remove('chat_stored')).status).toBe(200);
+    expect((await remove('chat_streaming')).body).toEqual({ error: 'ChatNotFound' });
+
+    for (const chatId of ['chat_stored', 'chat_streaming']) {
+      const late = await save(chatId, 'late');
+      expect(late).toEqual({ status: 410, body: { error: 'ChatDeleted' } });
+    }
+    expect((await call(server.url, 'Chat', { type: 'list', payload: {} }, token)).body.data.chats).toEqual(
+      [],
+    );
+    // another user's id of the same name is theirs to use
+    const other = await signInDevice(server.url, 'web_not_deleting');
+    const theirs = await call(
+      server.url,
+      'Chat',
+      { type: 'addMessages', payload: { chatId: 'chat_stored', messages: pair('q') } },
+      other,
+    );
+    expect(theirs.status).toBe(200);
   });
 
   it('say no transcript without an upstream and render a PDF of the export HTML', async () => {

@@ -6,6 +6,7 @@ import '@/core/uiStore';
 import { setUpLogService } from '@/core/telemetry';
 import '@/core/userStore';
 import { Suspense } from 'react';
+import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { createRoot } from 'react-dom/client';
 import { AppRoutes } from '@/pages/routes';
 
@@ -20,9 +21,11 @@ if (rootElement) {
     .catch(() => undefined)
     .then(() =>
       createRoot(rootElement).render(
-        <Suspense fallback={null}>
-          <AppRoutes />
-        </Suspense>,
+        <ErrorBoundary>
+          <Suspense fallback={null}>
+            <AppRoutes />
+          </Suspense>
+        </ErrorBoundary>,
       ),
     );
 }

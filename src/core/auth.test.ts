@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '@/components/toast';
+import { config } from '@/core/config';
 import {
   isValidEmail,
   onAuthSuccess,
@@ -38,8 +39,12 @@ beforeEach(() => {
   useUserSlice.setState({ userToken: undefined, deviceId: undefined, chats: [], userData: undefined });
   useUISlice.setState({ alertPromptSignIn: undefined });
   vi.spyOn(toast, 'error').mockImplementation(() => {});
+  config.googleClientId = 'web-client-id';
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  config.googleClientId = '';
+});
 
 const record = () => useUISlice.getState().alertPromptSignIn;
 // the prompt ignores the result; waiting for it lets a test see the step settle
@@ -128,13 +133,14 @@ describe('the e-mail sign-in', () => {
     expect(record()!.onGoogleSignIn).toBeUndefined();
   });
 
-  it('counts a request without any reply as accepted', async () => {
+  it('stays on the e-mail step with the address when the request brings no reply', async () => {
     backend.on('Authenticate/OnOneTimeCodeRequested', (_event: unknown, response: ServerResponse) =>
       response.destroy(),
     );
     await signIn();
     await press('a@b.co');
-    expect(record()?.title).toBe('Enter one-time code');
+    expect(toast.error).toHaveBeenCalledWith('The code could not be sent. Please try again.');
+    expect(record()).toMatchObject({ title: 'Continue with Email', defaultValue: 'a@b.co', loading: false });
   });
 
   it('keeps the code step with the typed code after "InvalidOneTimeCode", and after no reply', async () => {
@@ -254,6 +260,13 @@ describe('the device sign-in', () => {
 });
 
 describe('the Google sign-in', () => {
+  it('is offered only by a build with a Google client id', async () => {
+    config.googleClientId = '';
+    await signIn();
+    expect(record()?.title).toBe('Continue with Email');
+    expect(record()!.onGoogleSignIn).toBeUndefined();
+  });
+
   it('through the prompt runs the success steps and the callback exactly once', async () => {
     vi.mocked(requestGoogleAccessToken).mockResolvedValue('google-access');
     backend.on('Authenticate/OnGoogleSignIn', { data: { accessToken: issued } });

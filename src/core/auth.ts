@@ -172,6 +172,11 @@ export async function signIn({ forceSignIn = false, callback }: SignInOptions = 
     });
     // only the record of this request; a dismissed prompt stays closed
     if (requesting && prompt() === requesting) setPrompt({ ...requesting, loading: false });
+    // no reply at all: no code is on its way, so the e-mail step stays
+    if (!reply) {
+      toast.error(translate('useAuth.codeRequestFailed'));
+      return;
+    }
     if (hasError(reply)) {
       toast.error(translate('useAuth.invalidEmail'));
       return;
@@ -203,7 +208,10 @@ export async function signIn({ forceSignIn = false, callback }: SignInOptions = 
     hideDismissIcon: forceSignIn,
     hideCancel: forceSignIn,
     shouldPersistBackdropClick: true,
-    onGoogleSignIn: () => void signInWithGoogle({ callback }),
+    // a web build without a client id cannot sign in with Google, so it offers no button
+    ...(getPlatform() !== 'web' || config.googleClientId
+      ? { onGoogleSignIn: () => void signInWithGoogle({ callback }) }
+      : {}),
     button: { text: translate('useAuth.signInButton'), onPress: (text) => requestCode(text ?? '') },
   });
 }

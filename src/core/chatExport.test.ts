@@ -147,9 +147,21 @@ describe('share in a browser', () => {
     expect(toast.loading).toHaveBeenCalledWith('Generating PDF...');
     const [request] = backend.eventsOf('Chat/downloadPDF');
     expect(request.payload.id).toBe('c1');
-    expect(request.payload.htmlString).toBe('<p>User: hi</p>\n<p>Assistant: hello</p>\n');
+    expect(request.payload.htmlString).toBe(
+      '<title>Greeting</title><p>User: hi</p>\n<p>Assistant: hello</p>\n',
+    );
     expect(downloads).toEqual([{ url: 'data:application/pdf;base64,JVBERi0=', fileName: 'Greeting.pdf' }]);
     expect(toast.dismiss).toHaveBeenCalledWith('loading-1');
+  });
+
+  it('as PDF titles the document after the chat, with markup in the title kept as text', async () => {
+    backend.on('Chat/downloadPDF', { data: { pdfBase64: 'JVBERi0=' } });
+    useUserSlice.setState({ chats: [{ ...hiHello, title: 'a <b>&</b> "c"' }] });
+    await ops().share({ chatId: 'c1', type: 'pdf' });
+    const [request] = backend.eventsOf('Chat/downloadPDF');
+    const page = new DOMParser().parseFromString(request.payload.htmlString, 'text/html');
+    expect(page.title).toBe('a <b>&</b> "c"');
+    expect(page.body.textContent).toBe('User: hi\nAssistant: hello\n');
   });
 
   it.each([

@@ -124,6 +124,14 @@ type MarkdownToHtml = (markdown: string) => string;
 let markdownToHtml: Promise<MarkdownToHtml> | undefined;
 
 // loaded on the first PDF export and kept for the run
+const HTML_SPECIALS: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+
+/** The document's title, which the PDF carries as its own title instead of the blank page's address. */
+export function pdfTitleElement(title: unknown): string {
+  const text = typeof title === 'string' ? title : '';
+  return `<title>${text.replace(/[&<>"]/g, (c) => HTML_SPECIALS[c])}</title>`;
+}
+
 function loadMarkdownToHtml(): Promise<MarkdownToHtml> {
   if (!markdownToHtml) {
     markdownToHtml = import('marked').then(
@@ -144,6 +152,8 @@ export type ChatListAccess = {
   setChats(chats: Chat[]): void;
   /** the store's own chat update: merges at once, then takes the backend's copy */
   updateChat(chatId: string, updates: Partial<Chat>): Promise<void>;
+  /** told of each chat the user deletes, so a reply still under way does not bring it back */
+  onDeleted?(chatId: string): void;
 };
 
 export type ChatManagement = Pick<ChatOperations, 'copy' | 'share' | 'rename' | 'delete'>;
@@ -175,7 +185,7 @@ export function createChatManagement(access: ChatListAccess): ChatManagement {
           const toHtml = await loadMarkdownToHtml();
           const reply = await callChat({
             type: 'downloadPDF',
-            payload: { id: chatId, htmlString: toHtml(text) },
+            payload: { id: chatId, htmlString: pdfTitleElement(chat.title) + toHtml(text) },
           });
           const pdfBase64 = reply?.data?.pdfBase64;
           if (typeof pdfBase64 === 'string' && pdfBase64 !== '') {
@@ -232,6 +242,7 @@ export function createChatManagement(access: ChatListAccess): ChatManagement {
           text: translate('useUserSlice.deleteChatDeleteButton'),
           destructive: true,
           onPress: () => {
+            access.onDeleted?.(chatId);
             access.setChats(access.chats().filter((chat) => chat.id !== chatId));
             toast.success(translate('useUserSlice.deleteChatSuccess'));
             void callChat({ type: 'delete', payload: { id: chatId } });

@@ -1,10 +1,11 @@
 // The operations of `chat()`: paging, updating, transcribing, sending, exporting and managing chats.
 import { callChat } from '@/core/backendClient';
 import { createChatManagement } from '@/core/chatExport';
-import { addChatPage, findChat, mergeChat, replaceChat } from '@/core/chatList';
+import { addChatPage, findChat, mergeChat, replaceChat, type LocalChatChanges } from '@/core/chatList';
 import { createSendMessage } from '@/core/sendMessage';
 import { isAuthenticated } from '@/core/token';
 import type { Attachment, Chat, Message, Router } from '@/core/types';
+import { useUISlice } from '@/core/uiStore';
 import type { UserSliceGet, UserSliceSet } from '@/core/userStore';
 
 export type ListChatsOptions = { nextCursor?: string };
@@ -41,6 +42,7 @@ export type ChatOperations = {
 export function createChatOperations(get: UserSliceGet, set: UserSliceSet): ChatOperations {
   // the lists report their end at every draw; one request per cursor keeps a page from coming twice
   const pagesUnderWay = new Set<string>();
+  const local: LocalChatChanges = { created: new Map(), deleted: new Set() };
 
   const list: ChatOperations['list'] = async (options) => {
     if (!isAuthenticated()) return;
@@ -49,13 +51,18 @@ export function createChatOperations(get: UserSliceGet, set: UserSliceSet): Chat
       if (pagesUnderWay.has(nextCursor)) return;
       pagesUnderWay.add(nextCursor);
     }
+    const requestedAt = Date.now();
+    // the first page was read before a chat made here since, or the one being answered, was saved
+    const madeSince = (chat: Chat) =>
+      (local.created.get(chat.id) ?? -Infinity) >= requestedAt ||
+      chat.id === useUISlice.getState().streamingChatId;
     try {
       const reply = await callChat({ type: 'list', payload: nextCursor !== undefined ? { nextCursor } : {} });
       const page = reply?.data?.chats;
       if (!Array.isArray(page)) return;
       const cursor = reply?.data?.nextCursor;
       set((state) => ({
-        chats: addChatPage(state.chats, page as Chat[], nextCursor !== undefined),
+        chats: addChatPage(state.chats, page as Chat[], nextCursor !== undefined, madeSince),
         chatsNextCursor: typeof cursor === 'string' && cursor !== '' ? cursor : undefined,
       }));
     } finally {
@@ -83,11 +90,12 @@ export function createChatOperations(get: UserSliceGet, set: UserSliceSet): Chat
     list,
     update,
     transcribe,
-    sendMessage: createSendMessage(get, set),
+    sendMessage: createSendMessage(get, set, local),
     ...createChatManagement({
       chats: () => get().chats,
       setChats: (chats) => set({ chats }),
       updateChat: update,
+      onDeleted: (chatId) => local.deleted.add(chatId),
     }),
   };
 }

@@ -31,6 +31,8 @@ export type AppConfig = {
   siteUrl: string;
   sitemapUrl: string;
   katexCssUrl: string;
+  // an answer stream that brings nothing for this long is given up
+  streamIdleTimeoutMs: number;
 };
 
 // Mutable on purpose: tests point the client at a local server.
@@ -52,4 +54,5 @@ export const config: AppConfig = {
   siteUrl: text('VITE_SITE_URL', 'http://127.0.0.1:8787').replace(/\/+$/, ''),
   sitemapUrl: text('VITE_SITEMAP_URL', ''),
   katexCssUrl: text('VITE_KATEX_CSS_URL', ''),
+  streamIdleTimeoutMs: number('VITE_STREAM_IDLE_TIMEOUT_MS', 180_000),
 };

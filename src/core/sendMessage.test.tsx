@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import type { ServerResponse } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '@/components/toast';
 import { useRouter } from '@/core/router';
 import { newChatId } from '@/core/sendMessage';
 import type { Chat, Message } from '@/core/types';
@@ -15,8 +16,13 @@ beforeAll(async () => {
   backend = await startScriptedBackend();
 });
 afterAll(() => backend.close());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 beforeEach(() => {
+  vi.spyOn(toast, 'error').mockImplementation(() => {});
   backend.reset();
   window.history.replaceState(null, '', '/');
   useUserSlice.setState({ userToken: validToken({ userId: 'u1' }), chats: [], userData: undefined });
@@ -191,20 +197,74 @@ describe('the streamed answer', () => {
     expect(backend.eventsOf('Chat/addMessages')[0].payload.messages[1].content).toBe('');
   });
 
-  it('empties the streamed text and saves nothing when reading fails', async () => {
+  it('saves a stream cut mid-answer as far as it came and says it was cut off', async () => {
     backend.on('StreamText', (_event: unknown, response: ServerResponse) => {
       response.writeHead(200, { 'Content-Type': 'text/plain' });
-      response.write('partial');
-      setTimeout(() => response.destroy(), 20);
+      response.write('partial', () => response.destroy());
+    });
+    backend.on('Chat/addMessages', savedChat);
+    await send({ message: 'hi' });
+    expect(toast.error).toHaveBeenCalledWith('The answer was cut off');
+    const [save] = backend.eventsOf('Chat/addMessages');
+    expect(save.payload.messages.map((m: Message) => [m.role, m.content])).toEqual([
+      ['user', 'hi'],
+      ['assistant', 'partial'],
+    ]);
+    expect(useUISlice.getState().streamText).toBe('');
+    expect(useUISlice.getState().streamingChatId).toBeUndefined();
+    expect(useUserSlice.getState().chats[0].messages[1].content).toBe('partial');
+  });
+
+  it('gives up on a stream that brings nothing for the idle time, keeps its text and frees sending', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    backend.on('StreamText', (_event: unknown, response: ServerResponse) => {
+      response.writeHead(200, { 'Content-Type': 'text/plain' });
+      response.write('so far'); // and then nothing, for good
+    });
+    backend.on('Chat/addMessages', savedChat);
+    const arrived = new Promise<void>((resolve) => {
+      const stop = useUISlice.subscribe((state) => {
+        if (state.streamText === 'so far') resolve(stop());
+      });
+    });
+    const { result } = renderHook(() => useRouter());
+    const sending = chatOps().sendMessage({
+      message: 'hi',
+      router: result.current,
+      aiModelId: 'model-a',
+      withSearch: false,
+    });
+    await arrived;
+    await vi.advanceTimersByTimeAsync(179_999);
+    expect(useUISlice.getState().streamingChatId).toBeDefined();
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await sending;
+    expect(toast.error).toHaveBeenCalledWith('The answer was cut off');
+    expect(backend.eventsOf('Chat/addMessages')[0].payload.messages[1].content).toBe('so far');
+    expect(useUISlice.getState().streamingChatId).toBeUndefined();
+  });
+
+  it.each([
+    ['a 401 with its error text', 401, { error: 'Unauthorized' }, 'Unauthorized'],
+    ['a 500 with its error text', 500, { error: 'UpstreamFailed' }, 'UpstreamFailed'],
+    ['a 502 without JSON', 502, 'Bad Gateway', 'The answer could not be fetched. Please try again.'],
+  ])('reads %s as no answer: the question stays, nothing is saved', async (_, status, body, told) => {
+    backend.on('StreamText', (_event: unknown, response: ServerResponse) => {
+      response.writeHead(status, { 'Content-Type': 'application/json' });
+      response.end(typeof body === 'string' ? body : JSON.stringify(body));
     });
     await send({ message: 'hi' });
-    expect(useUISlice.getState().streamText).toBe('');
+    expect(toast.error).toHaveBeenCalledWith(told);
     expect(backend.eventsOf('Chat/addMessages')).toEqual([]);
-    const [chat] = useUserSlice.getState().chats;
-    expect(chat.messages.map((m) => [m.role, m.content])).toEqual([
+    expect(useUserSlice.getState().chats[0].messages.map((m) => [m.role, m.content])).toEqual([
       ['user', 'hi'],
-      ['assistant', ''],
     ]);
+    expect(useUISlice.getState().streamText ?? '').toBe('');
+    // a refused token is dropped and the sign-in prompt opens
+    expect(useUserSlice.getState().userToken === undefined).toBe(status === 401);
+    expect(useUISlice.getState().alertPromptSignIn !== undefined).toBe(status === 401);
+    useUISlice.setState({ alertPromptSignIn: undefined });
   });
 
   it('keeps the streamed text in the local answer when the save gives no chat', async () => {

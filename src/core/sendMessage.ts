@@ -1,5 +1,7 @@
 // Carries one question to the backend and collects its streamed answer into the UI-state store.
+import { toast } from '@/components/toast';
 import { requestAppReview } from '@/core/appActions';
+import { signIn } from '@/core/auth';
 import { callChat, callStreamText } from '@/core/backendClient';
 import type { SendMessageOptions } from '@/core/chatOperations';
 import {
@@ -7,14 +9,19 @@ import {
   findChat,
   messagesBeforeQuestion,
   putChatFirst,
+  removeMessage,
   replaceChat,
+  replaceOrPutFirst,
   setMessageContent,
+  type LocalChatChanges,
 } from '@/core/chatList';
+import { config } from '@/core/config';
 import { getRoomId } from '@/core/router';
 import { currentAuthUser, isAuthenticated } from '@/core/token';
 import type { Attachment, Chat, Message } from '@/core/types';
 import { useUISlice } from '@/core/uiStore';
 import type { UserSliceGet, UserSliceSet } from '@/core/userStore';
+import { translate } from '@/locales/i18n';
 
 const TITLE_LENGTH = 20; // UTF-16 code units of the first message
 
@@ -55,16 +62,36 @@ export function answerRecord(aiModel: string, withSearch: boolean, now: Date): M
   };
 }
 
-/** Reads the body as one UTF-8 stream; gives false when reading failed. */
-async function readAnswer(
+/** The next chunk, or a failure once nothing came for `idleMs`. */
+function readWithin<T>(reader: ReadableStreamDefaultReader<T>, idleMs: number) {
+  return new Promise<ReadableStreamReadResult<T>>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('The answer stream stalled')), idleMs);
+    reader.read().then(
+      (result) => {
+        clearTimeout(timer);
+        resolve(result);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * Reads the body as one UTF-8 stream; gives false when reading failed or stalled for `idleMs`.
+ */
+export async function readAnswer(
   body: ReadableStream<Uint8Array>,
   onPiece: (piece: string) => void,
+  idleMs = config.streamIdleTimeoutMs,
 ): Promise<boolean> {
   const reader = body.getReader();
   const decoder = new TextDecoder('utf-8');
   try {
     for (;;) {
-      const { done, value } = await reader.read();
+      const { done, value } = await readWithin(reader, idleMs);
       if (done) break;
       const piece = decoder.decode(value, { stream: true });
       if (piece) onPiece(piece);
@@ -73,6 +100,7 @@ async function readAnswer(
     const rest = decoder.decode();
     if (rest) onPiece(rest);
   } catch {
+    // the bytes of a character cut in two are dropped with the rest of the stream
     reader.cancel().catch(() => undefined);
     return false;
   }
@@ -80,7 +108,18 @@ async function readAnswer(
   return true;
 }
 
-export function createSendMessage(get: UserSliceGet, set: UserSliceSet) {
+/** The `error` text of a refused reply, when it has one. */
+async function refusalText(response: Response): Promise<string | undefined> {
+  try {
+    const reply: unknown = await response.json();
+    const error = (reply as { error?: unknown } | null)?.error;
+    return typeof error === 'string' && error !== '' ? error : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function createSendMessage(get: UserSliceGet, set: UserSliceSet, local?: LocalChatChanges) {
   const ui = () => useUISlice.getState();
   const appendStreamText = (piece: string) => ui().setStreamText((ui().streamText ?? '') + piece);
 
@@ -100,8 +139,8 @@ export function createSendMessage(get: UserSliceGet, set: UserSliceSet) {
     const question = questionRecord(content, file, aiModelId, withSearch, new Date());
     const answer = answerRecord(aiModelId, withSearch, new Date());
     set((state) => ({ chats: appendMessages(state.chats, chatId, [question, answer]) }));
-    const local = findChat(get().chats, chatId);
-    const previousMessages = local?.messages.slice(0, -2);
+    const held = findChat(get().chats, chatId);
+    const previousMessages = held?.messages.slice(0, -2);
 
     const response = await callStreamText({
       chatId,
@@ -110,26 +149,43 @@ export function createSendMessage(get: UserSliceGet, set: UserSliceSet) {
       ...(file ? { fileUrl: file.url, fileContentType: file.contentType } : {}),
       model: aiModelId,
     });
-    if (!response?.body) return;
+    if (!response) return;
+    if (!response.ok) {
+      // a refusal is no answer: the question stays, unsaved, and the user is told why
+      set((state) => ({ chats: removeMessage(state.chats, chatId, answer) }));
+      toast.error((await refusalText(response)) ?? translate('chat.answerFailed'));
+      if (response.status === 401) {
+        get().setUserToken(undefined);
+        void signIn();
+      }
+      return;
+    }
+    if (!response.body) return;
 
     const read = await readAnswer(response.body, appendStreamText);
-    if (!read) {
-      // nothing of this answer may leak into the next one
+    const streamed = ui().streamText ?? '';
+    if (!read) toast.error(translate('chat.answerCutOff'));
+    // deleted while it streamed: saving would make it anew
+    const gone = local?.deleted.has(chatId) || (held !== undefined && !findChat(get().chats, chatId));
+    if (gone) {
       ui().setStreamText('');
       return;
     }
-
-    const streamed = ui().streamText ?? '';
+    // a cut answer is saved as far as it came
     const saved = await callChat({
       type: 'addMessages',
       payload: { chatId, messages: [question, { ...answer, content: streamed }] },
     });
     const copy = saved?.data?.chat as Chat | undefined;
     set((state) => ({
-      chats: copy
-        ? replaceChat(state.chats, chatId, copy)
-        : // a failed save keeps the answer on screen rather than losing it
-          setMessageContent(state.chats, chatId, answer, streamed),
+      chats:
+        copy && !local?.deleted.has(chatId)
+          ? // a chat the list lost meanwhile comes back; one it never held stays out
+            held
+            ? replaceOrPutFirst(state.chats, chatId, copy)
+            : replaceChat(state.chats, chatId, copy)
+          : // a failed save keeps the answer on screen rather than losing it
+            setMessageContent(state.chats, chatId, answer, streamed),
     }));
     ui().setStreamText('');
     void get().user().get();
@@ -153,6 +209,7 @@ export function createSendMessage(get: UserSliceGet, set: UserSliceSet) {
         messages: [],
       };
       chatId = chat.id;
+      local?.created.set(chat.id, now.getTime());
       set((state) => ({ chats: putChatFirst(state.chats, chat) }));
       options.router.replace(`/?roomId=${chat.id}`);
     }

@@ -2,7 +2,8 @@
 import { callRemoteConfig, callUser } from '@/core/backendClient';
 import { config } from '@/core/config';
 import { isAuthenticated } from '@/core/token';
-import type { UserData } from '@/core/types';
+import { logServiceError } from '@/core/telemetry';
+import type { AIModel, RemoteConfig, UserData } from '@/core/types';
 import { useUISlice } from '@/core/uiStore';
 import type { UserSliceGet, UserSliceSet } from '@/core/userStore';
 import { translate } from '@/locales/i18n';
@@ -27,6 +28,22 @@ export function supportMailAddress(supportEmail: string, deviceId: string | unde
   return `mailto:${supportEmail}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
 }
 
+const MODEL_TEXTS = ['id', 'name', 'model', 'icon', 'searchModel'] as const;
+
+export function isAIModel(value: unknown): value is AIModel {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const fields = value as Record<string, unknown>;
+  return MODEL_TEXTS.every((name) => typeof fields[name] === 'string');
+}
+
+/** Only a catalogue the screens can draw: a list of models and a default model. */
+export function isRemoteConfig(value: unknown): value is RemoteConfig {
+  const fields = value as Partial<Record<string, unknown>> | undefined;
+  return (
+    Array.isArray(fields?.aiModels) && fields.aiModels.every(isAIModel) && isAIModel(fields.defaultAIModel)
+  );
+}
+
 const userOf = (data: Record<string, unknown> | undefined) => data?.user as UserData | undefined;
 
 export function createUserOperations(get: UserSliceGet, set: UserSliceSet): UserOperations {
@@ -34,8 +51,14 @@ export function createUserOperations(get: UserSliceGet, set: UserSliceSet): User
     remoteConfig: async (options) => {
       const reply = await callRemoteConfig(Object.entries(options?.queryParams ?? {}));
       if (!reply) return;
+      // an error reply or a broken catalogue leaves the configuration and model the app had
+      if (!isRemoteConfig(reply)) {
+        console.error('The remote configuration was refused', reply);
+        void logServiceError('remote configuration refused', { reply });
+        return;
+      }
       set({ remoteConfig: reply });
-      // every load returns the current model to the default; a reply without one sets none
+      // every load returns the current model to the default
       useUISlice.getState().setCurrentAIModel(reply.defaultAIModel);
     },
 

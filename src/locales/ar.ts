@@ -11,6 +11,7 @@ export const ar: LocaleTexts = {
     shareAsMarkdown: 'مشاركة كملف Markdown',
     tryAgain: 'إعادة المحاولة',
     searchTheWeb: 'البحث في الويب',
+    loadFailed: 'تعذّر تحميل هذا الجزء من التطبيق.',
   },
   useAuth: {
     title: 'المتابعة بالبريد الإلكتروني',
@@ -25,6 +26,7 @@ export const ar: LocaleTexts = {
     oneTimeCodePlaceholder: 'أدخل الرمز',
     oneTimeCodeButton: 'تحقق',
     invalidCode: 'رمز غير صالح',
+    codeRequestFailed: 'تعذّر إرسال الرمز. يُرجى المحاولة مرة أخرى.',
   },
   useClipboard: {
     copied: 'تم النسخ',
@@ -49,6 +51,8 @@ export const ar: LocaleTexts = {
     convertingToText: 'جارٍ التحويل إلى نص...',
     selectLanguage: 'اختر اللغة',
     footerOnlyPDFFilesSupported: 'ملفات PDF فقط مدعومة',
+    answerFailed: 'تعذّر جلب الإجابة. يُرجى المحاولة مرة أخرى.',
+    answerCutOff: 'انقطعت الإجابة',
   },
   alertSelect: {
     title: 'اختر اللغة',

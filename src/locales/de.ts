@@ -11,6 +11,7 @@ export const de: LocaleTexts = {
     shareAsMarkdown: 'Als Markdown teilen',
     tryAgain: 'Erneut versuchen',
     searchTheWeb: 'Im Web suchen',
+    loadFailed: 'Dieser Teil der App konnte nicht geladen werden.',
   },
   useAuth: {
     title: 'Weiter mit E-Mail',
@@ -25,6 +26,7 @@ export const de: LocaleTexts = {
     oneTimeCodePlaceholder: 'Code eingeben',
     oneTimeCodeButton: 'Bestätigen',
     invalidCode: 'Ungültiger Code',
+    codeRequestFailed: 'Der Code konnte nicht gesendet werden. Bitte versuche es erneut.',
   },
   useClipboard: {
     copied: 'Kopiert',
@@ -49,6 +51,8 @@ export const de: LocaleTexts = {
     convertingToText: 'Wird in Text umgewandelt...',
     selectLanguage: 'Sprache auswählen',
     footerOnlyPDFFilesSupported: 'Nur PDF-Dateien werden unterstützt',
+    answerFailed: 'Die Antwort konnte nicht abgerufen werden. Bitte versuche es erneut.',
+    answerCutOff: 'Die Antwort wurde abgeschnitten',
   },
   alertSelect: {
     title: 'Sprache auswählen',

@@ -10,6 +10,7 @@ export const en = {
     shareAsMarkdown: 'Share as Markdown',
     tryAgain: 'Try Again',
     searchTheWeb: 'Search the Web',
+    loadFailed: 'This part of the app could not be loaded.',
   },
   useAuth: {
     title: 'Continue with Email',
@@ -24,6 +25,7 @@ export const en = {
     oneTimeCodePlaceholder: 'Enter the code',
     oneTimeCodeButton: 'Verify',
     invalidCode: 'Invalid code',
+    codeRequestFailed: 'The code could not be sent. Please try again.',
   },
   useClipboard: {
     copied: 'Copied',
@@ -48,6 +50,8 @@ export const en = {
     convertingToText: 'Converting to text...',
     selectLanguage: 'Select Language',
     footerOnlyPDFFilesSupported: 'Only PDF files are supported',
+    answerFailed: 'The answer could not be fetched. Please try again.',
+    answerCutOff: 'The answer was cut off',
   },
   alertSelect: {
     title: 'Select Language',

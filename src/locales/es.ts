@@ -11,6 +11,7 @@ export const es: LocaleTexts = {
     shareAsMarkdown: 'Compartir como Markdown',
     tryAgain: 'Reintentar',
     searchTheWeb: 'Buscar en la web',
+    loadFailed: 'No se pudo cargar esta parte de la aplicación.',
   },
   useAuth: {
     title: 'Continuar con correo electrónico',
@@ -25,6 +26,7 @@ export const es: LocaleTexts = {
     oneTimeCodePlaceholder: 'Introduce el código',
     oneTimeCodeButton: 'Verificar',
     invalidCode: 'Código no válido',
+    codeRequestFailed: 'No se pudo enviar el código. Inténtalo de nuevo.',
   },
   useClipboard: {
     copied: 'Copiado',
@@ -49,6 +51,8 @@ export const es: LocaleTexts = {
     convertingToText: 'Convirtiendo a texto...',
     selectLanguage: 'Seleccionar idioma',
     footerOnlyPDFFilesSupported: 'Solo se admiten archivos PDF',
+    answerFailed: 'No se pudo obtener la respuesta. Inténtalo de nuevo.',
+    answerCutOff: 'La respuesta se cortó',
   },
   alertSelect: {
     title: 'Seleccionar idioma',

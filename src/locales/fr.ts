@@ -11,6 +11,7 @@ export const fr: LocaleTexts = {
     shareAsMarkdown: 'Partager en Markdown',
     tryAgain: 'Réessayer',
     searchTheWeb: 'Rechercher sur le Web',
+    loadFailed: "Cette partie de l'application n'a pas pu être chargée.",
   },
   useAuth: {
     title: 'Continuer avec un e-mail',
@@ -25,6 +26,7 @@ export const fr: LocaleTexts = {
     oneTimeCodePlaceholder: 'Saisissez le code',
     oneTimeCodeButton: 'Vérifier',
     invalidCode: 'Code invalide',
+    codeRequestFailed: "Le code n'a pas pu être envoyé. Veuillez réessayer.",
   },
   useClipboard: {
     copied: 'Copié',
@@ -49,6 +51,8 @@ export const fr: LocaleTexts = {
     convertingToText: 'Conversion en texte...',
     selectLanguage: 'Choisir la langue',
     footerOnlyPDFFilesSupported: 'Seuls les fichiers PDF sont pris en charge',
+    answerFailed: "La réponse n'a pas pu être obtenue. Veuillez réessayer.",
+    answerCutOff: 'La réponse a été interrompue',
   },
   alertSelect: {
     title: 'Choisir la langue',

@@ -11,6 +11,7 @@ export const hi: LocaleTexts = {
     shareAsMarkdown: 'Markdown के रूप में शेयर करें',
     tryAgain: 'फिर से कोशिश करें',
     searchTheWeb: 'वेब पर खोजें',
+    loadFailed: 'ऐप का यह हिस्सा लोड नहीं हो सका।',
   },
   useAuth: {
     title: 'ईमेल से जारी रखें',
@@ -25,6 +26,7 @@ export const hi: LocaleTexts = {
     oneTimeCodePlaceholder: 'कोड दर्ज करें',
     oneTimeCodeButton: 'सत्यापित करें',
     invalidCode: 'अमान्य कोड',
+    codeRequestFailed: 'कोड नहीं भेजा जा सका। कृपया फिर से कोशिश करें।',
   },
   useClipboard: {
     copied: 'कॉपी हो गया',
@@ -49,6 +51,8 @@ export const hi: LocaleTexts = {
     convertingToText: 'टेक्स्ट में बदला जा रहा है...',
     selectLanguage: 'भाषा चुनें',
     footerOnlyPDFFilesSupported: 'केवल PDF फ़ाइलें समर्थित हैं',
+    answerFailed: 'उत्तर प्राप्त नहीं हो सका। कृपया फिर से कोशिश करें।',
+    answerCutOff: 'उत्तर बीच में कट गया',
   },
   alertSelect: {
     title: 'भाषा चुनें',

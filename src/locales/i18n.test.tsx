@@ -42,4 +42,11 @@ describe('useTranslate', () => {
     await act(() => setUiLanguage('en'));
     expect(screen.getByText("Hi, I'm Orbit")).toBeInTheDocument();
   });
+
+  it('gives the page the UI language as its lang', async () => {
+    await setUiLanguage('de');
+    expect(document.documentElement.lang).toBe('de');
+    await setUiLanguage('en');
+    expect(document.documentElement.lang).toBe('en');
+  });
 });

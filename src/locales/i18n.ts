@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { initReactI18next, useTranslation } from 'react-i18next';
 import { getLocale, isNative, LOCALE_STORAGE_KEY } from '@/core/environment';
 import { getDeviceLanguageTag } from '@/platform/device';
+import { setPageLanguage } from '@/platform/pageChrome';
 import { pageStorage } from '@/platform/preferences';
 import { currentAddress, hasPageWindow } from '@/platform/window';
 import { isCatalogueLocale, resources } from './catalogue';
@@ -32,6 +33,7 @@ void runtime.use(initReactI18next).init({
   missingInterpolationHandler: () => '',
   react: { useSuspense: false },
 });
+runtime.on('languageChanged', setPageLanguage);
 
 function fill(values: TextValues | undefined) {
   // under `replace` a placeholder named like an option (lng, ns, count) stays a placeholder

@@ -11,6 +11,7 @@ export const id: LocaleTexts = {
     shareAsMarkdown: 'Bagikan sebagai Markdown',
     tryAgain: 'Coba Lagi',
     searchTheWeb: 'Cari di Web',
+    loadFailed: 'Bagian aplikasi ini tidak dapat dimuat.',
   },
   useAuth: {
     title: 'Lanjutkan dengan Email',
@@ -25,6 +26,7 @@ export const id: LocaleTexts = {
     oneTimeCodePlaceholder: 'Masukkan kode',
     oneTimeCodeButton: 'Verifikasi',
     invalidCode: 'Kode tidak valid',
+    codeRequestFailed: 'Kode tidak dapat dikirim. Silakan coba lagi.',
   },
   useClipboard: {
     copied: 'Disalin',
@@ -49,6 +51,8 @@ export const id: LocaleTexts = {
     convertingToText: 'Mengubah ke teks...',
     selectLanguage: 'Pilih Bahasa',
     footerOnlyPDFFilesSupported: 'Hanya file PDF yang didukung',
+    answerFailed: 'Jawaban tidak dapat diambil. Silakan coba lagi.',
+    answerCutOff: 'Jawaban terpotong',
   },
   alertSelect: {
     title: 'Pilih Bahasa',

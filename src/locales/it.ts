@@ -11,6 +11,7 @@ export const it: LocaleTexts = {
     shareAsMarkdown: 'Condividi come Markdown',
     tryAgain: 'Riprova',
     searchTheWeb: 'Cerca sul web',
+    loadFailed: "Non è stato possibile caricare questa parte dell'app.",
   },
   useAuth: {
     title: 'Continua con email',
@@ -25,6 +26,7 @@ export const it: LocaleTexts = {
     oneTimeCodePlaceholder: 'Inserisci il codice',
     oneTimeCodeButton: 'Verifica',
     invalidCode: 'Codice non valido',
+    codeRequestFailed: 'Non è stato possibile inviare il codice. Riprova.',
   },
   useClipboard: {
     copied: 'Copiato',
@@ -49,6 +51,8 @@ export const it: LocaleTexts = {
     convertingToText: 'Conversione in testo...',
     selectLanguage: 'Seleziona lingua',
     footerOnlyPDFFilesSupported: 'Sono supportati solo file PDF',
+    answerFailed: 'Non è stato possibile ottenere la risposta. Riprova.',
+    answerCutOff: 'La risposta è stata interrotta',
   },
   alertSelect: {
     title: 'Seleziona lingua',

@@ -11,6 +11,7 @@ export const ja: LocaleTexts = {
     shareAsMarkdown: 'Markdownで共有',
     tryAgain: 'もう一度試す',
     searchTheWeb: 'ウェブを検索',
+    loadFailed: 'アプリのこの部分を読み込めませんでした。',
   },
   useAuth: {
     title: 'メールで続ける',
@@ -25,6 +26,7 @@ export const ja: LocaleTexts = {
     oneTimeCodePlaceholder: 'コードを入力',
     oneTimeCodeButton: '確認',
     invalidCode: 'コードが無効です',
+    codeRequestFailed: 'コードを送信できませんでした。もう一度お試しください。',
   },
   useClipboard: {
     copied: 'コピーしました',
@@ -49,6 +51,8 @@ export const ja: LocaleTexts = {
     convertingToText: 'テキストに変換中...',
     selectLanguage: '言語を選択',
     footerOnlyPDFFilesSupported: 'PDFファイルのみ対応しています',
+    answerFailed: '回答を取得できませんでした。もう一度お試しください。',
+    answerCutOff: '回答が途中で切れました',
   },
   alertSelect: {
     title: '言語を選択',

@@ -11,6 +11,7 @@ export const ko: LocaleTexts = {
     shareAsMarkdown: 'Markdown으로 공유',
     tryAgain: '다시 시도',
     searchTheWeb: '웹 검색',
+    loadFailed: '앱의 이 부분을 불러오지 못했습니다.',
   },
   useAuth: {
     title: '이메일로 계속하기',
@@ -25,6 +26,7 @@ export const ko: LocaleTexts = {
     oneTimeCodePlaceholder: '코드를 입력하세요',
     oneTimeCodeButton: '확인',
     invalidCode: '유효하지 않은 코드',
+    codeRequestFailed: '코드를 보내지 못했습니다. 다시 시도해 주세요.',
   },
   useClipboard: {
     copied: '복사됨',
@@ -49,6 +51,8 @@ export const ko: LocaleTexts = {
     convertingToText: '텍스트로 변환 중...',
     selectLanguage: '언어 선택',
     footerOnlyPDFFilesSupported: 'PDF 파일만 지원됩니다',
+    answerFailed: '답변을 가져오지 못했습니다. 다시 시도해 주세요.',
+    answerCutOff: '답변이 중간에 끊겼습니다',
   },
   alertSelect: {
     title: '언어 선택',

@@ -11,6 +11,7 @@ export const nl: LocaleTexts = {
     shareAsMarkdown: 'Delen als Markdown',
     tryAgain: 'Opnieuw proberen',
     searchTheWeb: 'Zoeken op het web',
+    loadFailed: 'Dit deel van de app kon niet worden geladen.',
   },
   useAuth: {
     title: 'Doorgaan met e-mail',
@@ -25,6 +26,7 @@ export const nl: LocaleTexts = {
     oneTimeCodePlaceholder: 'Voer de code in',
     oneTimeCodeButton: 'Verifiëren',
     invalidCode: 'Ongeldige code',
+    codeRequestFailed: 'De code kon niet worden verzonden. Probeer het opnieuw.',
   },
   useClipboard: {
     copied: 'Gekopieerd',
@@ -49,6 +51,8 @@ export const nl: LocaleTexts = {
     convertingToText: 'Omzetten naar tekst...',
     selectLanguage: 'Taal kiezen',
     footerOnlyPDFFilesSupported: 'Alleen PDF-bestanden worden ondersteund',
+    answerFailed: 'Het antwoord kon niet worden opgehaald. Probeer het opnieuw.',
+    answerCutOff: 'Het antwoord is afgebroken',
   },
   alertSelect: {
     title: 'Taal kiezen',

@@ -11,6 +11,7 @@ export const pl: LocaleTexts = {
     shareAsMarkdown: 'Udostępnij jako Markdown',
     tryAgain: 'Spróbuj ponownie',
     searchTheWeb: 'Szukaj w sieci',
+    loadFailed: 'Nie udało się wczytać tej części aplikacji.',
   },
   useAuth: {
     title: 'Kontynuuj z e-mailem',
@@ -25,6 +26,7 @@ export const pl: LocaleTexts = {
     oneTimeCodePlaceholder: 'Wpisz kod',
     oneTimeCodeButton: 'Zweryfikuj',
     invalidCode: 'Nieprawidłowy kod',
+    codeRequestFailed: 'Nie udało się wysłać kodu. Spróbuj ponownie.',
   },
   useClipboard: {
     copied: 'Skopiowano',
@@ -49,6 +51,8 @@ export const pl: LocaleTexts = {
     convertingToText: 'Zamiana na tekst...',
     selectLanguage: 'Wybierz język',
     footerOnlyPDFFilesSupported: 'Obsługiwane są tylko pliki PDF',
+    answerFailed: 'Nie udało się pobrać odpowiedzi. Spróbuj ponownie.',
+    answerCutOff: 'Odpowiedź została przerwana',
   },
   alertSelect: {
     title: 'Wybierz język',

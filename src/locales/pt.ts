@@ -11,6 +11,7 @@ export const pt: LocaleTexts = {
     shareAsMarkdown: 'Compartilhar como Markdown',
     tryAgain: 'Tentar novamente',
     searchTheWeb: 'Pesquisar na web',
+    loadFailed: 'Não foi possível carregar esta parte do app.',
   },
   useAuth: {
     title: 'Continuar com e-mail',
@@ -25,6 +26,7 @@ export const pt: LocaleTexts = {
     oneTimeCodePlaceholder: 'Digite o código',
     oneTimeCodeButton: 'Verificar',
     invalidCode: 'Código inválido',
+    codeRequestFailed: 'Não foi possível enviar o código. Tente novamente.',
   },
   useClipboard: {
     copied: 'Copiado',
@@ -49,6 +51,8 @@ export const pt: LocaleTexts = {
     convertingToText: 'Convertendo em texto...',
     selectLanguage: 'Selecionar idioma',
     footerOnlyPDFFilesSupported: 'Apenas arquivos PDF são suportados',
+    answerFailed: 'Não foi possível obter a resposta. Tente novamente.',
+    answerCutOff: 'A resposta foi interrompida',
   },
   alertSelect: {
     title: 'Selecionar idioma',

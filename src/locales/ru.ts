@@ -11,6 +11,7 @@ export const ru: LocaleTexts = {
     shareAsMarkdown: 'Поделиться в Markdown',
     tryAgain: 'Повторить',
     searchTheWeb: 'Искать в интернете',
+    loadFailed: 'Не удалось загрузить эту часть приложения.',
   },
   useAuth: {
     title: 'Продолжить с почтой',
@@ -25,6 +26,7 @@ export const ru: LocaleTexts = {
     oneTimeCodePlaceholder: 'Введите код',
     oneTimeCodeButton: 'Подтвердить',
     invalidCode: 'Неверный код',
+    codeRequestFailed: 'Не удалось отправить код. Попробуйте ещё раз.',
   },
   useClipboard: {
     copied: 'Скопировано',
@@ -49,6 +51,8 @@ export const ru: LocaleTexts = {
     convertingToText: 'Преобразование в текст...',
     selectLanguage: 'Выберите язык',
     footerOnlyPDFFilesSupported: 'Поддерживаются только файлы PDF',
+    answerFailed: 'Не удалось получить ответ. Попробуйте ещё раз.',
+    answerCutOff: 'Ответ оборвался',
   },
   alertSelect: {
     title: 'Выберите язык',

@@ -11,6 +11,7 @@ export const sv: LocaleTexts = {
     shareAsMarkdown: 'Dela som Markdown',
     tryAgain: 'Försök igen',
     searchTheWeb: 'Sök på webben',
+    loadFailed: 'Den här delen av appen kunde inte läsas in.',
   },
   useAuth: {
     title: 'Fortsätt med e-post',
@@ -25,6 +26,7 @@ export const sv: LocaleTexts = {
     oneTimeCodePlaceholder: 'Ange koden',
     oneTimeCodeButton: 'Verifiera',
     invalidCode: 'Ogiltig kod',
+    codeRequestFailed: 'Koden kunde inte skickas. Försök igen.',
   },
   useClipboard: {
     copied: 'Kopierat',
@@ -49,6 +51,8 @@ export const sv: LocaleTexts = {
     convertingToText: 'Omvandlar till text...',
     selectLanguage: 'Välj språk',
     footerOnlyPDFFilesSupported: 'Endast PDF-filer stöds',
+    answerFailed: 'Svaret kunde inte hämtas. Försök igen.',
+    answerCutOff: 'Svaret avbröts',
   },
   alertSelect: {
     title: 'Välj språk',

@@ -11,6 +11,7 @@ export const th: LocaleTexts = {
     shareAsMarkdown: 'แชร์เป็น Markdown',
     tryAgain: 'ลองอีกครั้ง',
     searchTheWeb: 'ค้นหาบนเว็บ',
+    loadFailed: 'ไม่สามารถโหลดส่วนนี้ของแอปได้',
   },
   useAuth: {
     title: 'ดำเนินการต่อด้วยอีเมล',
@@ -25,6 +26,7 @@ export const th: LocaleTexts = {
     oneTimeCodePlaceholder: 'กรอกรหัส',
     oneTimeCodeButton: 'ยืนยัน',
     invalidCode: 'รหัสไม่ถูกต้อง',
+    codeRequestFailed: 'ไม่สามารถส่งรหัสได้ โปรดลองอีกครั้ง',
   },
   useClipboard: {
     copied: 'คัดลอกแล้ว',
@@ -49,6 +51,8 @@ export const th: LocaleTexts = {
     convertingToText: 'กำลังแปลงเป็นข้อความ...',
     selectLanguage: 'เลือกภาษา',
     footerOnlyPDFFilesSupported: 'รองรับเฉพาะไฟล์ PDF เท่านั้น',
+    answerFailed: 'ไม่สามารถรับคำตอบได้ โปรดลองอีกครั้ง',
+    answerCutOff: 'คำตอบถูกตัดขาด',
   },
   alertSelect: {
     title: 'เลือกภาษา',

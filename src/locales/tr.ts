@@ -11,6 +11,7 @@ export const tr: LocaleTexts = {
     shareAsMarkdown: 'Markdown olarak paylaş',
     tryAgain: 'Tekrar dene',
     searchTheWeb: "Web'de ara",
+    loadFailed: 'Uygulamanın bu bölümü yüklenemedi.',
   },
   useAuth: {
     title: 'E-posta ile devam et',
@@ -25,6 +26,7 @@ export const tr: LocaleTexts = {
     oneTimeCodePlaceholder: 'Kodu girin',
     oneTimeCodeButton: 'Doğrula',
     invalidCode: 'Geçersiz kod',
+    codeRequestFailed: 'Kod gönderilemedi. Lütfen tekrar deneyin.',
   },
   useClipboard: {
     copied: 'Kopyalandı',
@@ -49,6 +51,8 @@ export const tr: LocaleTexts = {
     convertingToText: 'Metne dönüştürülüyor...',
     selectLanguage: 'Dil seçin',
     footerOnlyPDFFilesSupported: 'Yalnızca PDF dosyaları desteklenir',
+    answerFailed: 'Yanıt alınamadı. Lütfen tekrar deneyin.',
+    answerCutOff: 'Yanıt yarıda kesildi',
   },
   alertSelect: {
     title: 'Dil seçin',

@@ -11,6 +11,7 @@ export const uk: LocaleTexts = {
     shareAsMarkdown: 'Поділитися у Markdown',
     tryAgain: 'Спробувати ще раз',
     searchTheWeb: 'Шукати в інтернеті',
+    loadFailed: 'Не вдалося завантажити цю частину застосунку.',
   },
   useAuth: {
     title: 'Продовжити з електронною поштою',
@@ -25,6 +26,7 @@ export const uk: LocaleTexts = {
     oneTimeCodePlaceholder: 'Введіть код',
     oneTimeCodeButton: 'Підтвердити',
     invalidCode: 'Недійсний код',
+    codeRequestFailed: 'Не вдалося надіслати код. Спробуйте ще раз.',
   },
   useClipboard: {
     copied: 'Скопійовано',
@@ -49,6 +51,8 @@ export const uk: LocaleTexts = {
     convertingToText: 'Перетворення на текст...',
     selectLanguage: 'Виберіть мову',
     footerOnlyPDFFilesSupported: 'Підтримуються лише файли PDF',
+    answerFailed: 'Не вдалося отримати відповідь. Спробуйте ще раз.',
+    answerCutOff: 'Відповідь обірвалася',
   },
   alertSelect: {
     title: 'Виберіть мову',

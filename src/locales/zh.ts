@@ -11,6 +11,7 @@ export const zh: LocaleTexts = {
     shareAsMarkdown: '以 Markdown 分享',
     tryAgain: '重试',
     searchTheWeb: '搜索网页',
+    loadFailed: '无法加载应用的这一部分。',
   },
   useAuth: {
     title: '使用邮箱继续',
@@ -25,6 +26,7 @@ export const zh: LocaleTexts = {
     oneTimeCodePlaceholder: '输入验证码',
     oneTimeCodeButton: '验证',
     invalidCode: '验证码无效',
+    codeRequestFailed: '无法发送验证码，请重试。',
   },
   useClipboard: {
     copied: '已复制',
@@ -49,6 +51,8 @@ export const zh: LocaleTexts = {
     convertingToText: '正在转换为文字...',
     selectLanguage: '选择语言',
     footerOnlyPDFFilesSupported: '仅支持 PDF 文件',
+    answerFailed: '无法获取回答，请重试。',
+    answerCutOff: '回答被中断了',
   },
   alertSelect: {
     title: '选择语言',

@@ -1,5 +1,6 @@
 // The root layout: window metrics, page views, the hydration gate, the providers and the global widgets.
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
+import { ErrorBoundary, lazyWithRetry } from '@/components/ErrorBoundary';
 import { useToast } from '@/components/toast';
 import { useUISlice } from '@/core/uiStore';
 import { useUserSlice } from '@/core/userStore';
@@ -7,22 +8,35 @@ import { onHistoryPop, onWindowResize } from '@/platform/windowEvents';
 import { measureWindow } from './measureWindow';
 import { trackPageview } from './trackPageview';
 
-const AppProviders = lazy(() => import('./AppProviders'));
+const providers = lazyWithRetry(() => import('./AppProviders'));
+const AppProviders = providers.Component;
 
 // The widgets load when their record is first set: until then each draws nothing, so the first draw needs
 // none of them.
-const AlertModal = lazy(() => import('@/components/AlertModal').then((m) => ({ default: m.AlertModal })));
-const AlertPrompt = lazy(() => import('@/components/AlertPrompt').then((m) => ({ default: m.AlertPrompt })));
-const AlertPromptSignIn = lazy(() =>
-  import('@/components/AlertPromptSignIn').then((m) => ({ default: m.AlertPromptSignIn })),
+const widget = (load: () => Promise<ComponentType>) => lazyWithRetry(async () => ({ default: await load() }));
+const AlertModal = widget(() => import('@/components/AlertModal').then((m) => m.AlertModal));
+const AlertPrompt = widget(() => import('@/components/AlertPrompt').then((m) => m.AlertPrompt));
+const AlertPromptSignIn = widget(() =>
+  import('@/components/AlertPromptSignIn').then((m) => m.AlertPromptSignIn),
 );
-const AlertSelect = lazy(() => import('@/components/AlertSelect').then((m) => ({ default: m.AlertSelect })));
-const AlertWidgetSelectAIModel = lazy(() =>
-  import('@/components/AlertWidgetSelectAIModel').then((m) => ({ default: m.AlertWidgetSelectAIModel })),
+const AlertSelect = widget(() => import('@/components/AlertSelect').then((m) => m.AlertSelect));
+const AlertWidgetSelectAIModel = widget(() =>
+  import('@/components/AlertWidgetSelectAIModel').then((m) => m.AlertWidgetSelectAIModel),
 );
 
-function WhenSet({ set, children }: { set: boolean; children: ReactNode }) {
-  return set ? <Suspense fallback={null}>{children}</Suspense> : null;
+type Deferred = ReturnType<typeof lazyWithRetry<object>>;
+
+// A widget whose module failed to load offers a retry in its place instead of taking the app down.
+function WhenSet({ set, widget }: { set: boolean; widget: Deferred }) {
+  if (!set) return null;
+  const Widget = widget.Component;
+  return (
+    <ErrorBoundary onRetry={widget.retry}>
+      <Suspense fallback={null}>
+        <Widget />
+      </Suspense>
+    </ErrorBoundary>
+  );
 }
 
 function Widgets() {
@@ -34,22 +48,12 @@ function Widgets() {
   const { ToastContainer } = useToast();
   return (
     <>
-      <WhenSet set={modal}>
-        <AlertModal />
-      </WhenSet>
-      <WhenSet set={prompt}>
-        <AlertPrompt />
-      </WhenSet>
+      <WhenSet set={modal} widget={AlertModal} />
+      <WhenSet set={prompt} widget={AlertPrompt} />
       <ToastContainer />
-      <WhenSet set={select}>
-        <AlertSelect />
-      </WhenSet>
-      <WhenSet set={modelPicker}>
-        <AlertWidgetSelectAIModel />
-      </WhenSet>
-      <WhenSet set={signIn}>
-        <AlertPromptSignIn />
-      </WhenSet>
+      <WhenSet set={select} widget={AlertSelect} />
+      <WhenSet set={modelPicker} widget={AlertWidgetSelectAIModel} />
+      <WhenSet set={signIn} widget={AlertPromptSignIn} />
     </>
   );
 }
@@ -72,11 +76,13 @@ export function AppLayout({ children }: { children?: ReactNode }) {
   if (!hasHydrated) return null;
 
   return (
-    <Suspense fallback={null}>
-      <AppProviders>
-        {children}
-        <Widgets />
-      </AppProviders>
-    </Suspense>
+    <ErrorBoundary onRetry={providers.retry}>
+      <Suspense fallback={null}>
+        <AppProviders>
+          {children}
+          <Widgets />
+        </AppProviders>
+      </Suspense>
+    </ErrorBoundary>
   );
 }

@@ -30,3 +30,14 @@ describe('formatChatDate', () => {
     expect(formatChatDate(at(2026, 1, 26, 9, 5), now)).toBe('Feb 26, 09:05');
   });
 });
+
+describe('formatChatDate of a saved record whose date is not one', () => {
+  it.each([
+    ['a number', 1_767_000_000_000],
+    ['an object', { seconds: 1 }],
+    ['nothing', undefined],
+    ['a text that is no date', 'yesterday-ish'],
+  ])('%s draws as no date', (_, value) => {
+    expect(formatChatDate(value, now)).toBe('');
+  });
+});

@@ -53,7 +53,7 @@ export function ListItem({ item, onPress }: { item: Chat; onPress: () => void })
     <Pressable style={styles.card} onPress={onPress}>
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={2}>
-          {item.title}
+          {typeof item.title === 'string' ? item.title : ''}
         </Text>
         <Text style={styles.date}>{formatChatDate(item.createdAt)}</Text>
       </View>

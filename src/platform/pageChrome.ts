@@ -25,3 +25,9 @@ export function onPageMouseDown(handler: (target: EventTarget | null) => void): 
   document.addEventListener('mousedown', listener, true);
   return () => document.removeEventListener('mousedown', listener, true);
 }
+
+/** The page's `lang`, so that the browser's reader, hyphenation and fonts follow the UI language. */
+export function setPageLanguage(code: string): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.lang = code;
+}

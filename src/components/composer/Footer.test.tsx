@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '@/components/toast';
 import { config } from '@/core/config';
+import { captureAnalyticsEvent } from '@/core/telemetry';
 import { scale } from '@/core/scale';
 import { useUISlice } from '@/core/uiStore';
 import { useUserSlice } from '@/core/userStore';
@@ -32,6 +33,10 @@ vi.mock('@/platform/foregroundService', () => ({
   foregroundService: { start: vi.fn(async () => undefined), stop: vi.fn(async () => undefined) },
 }));
 vi.mock('@/components/toast', () => ({ toast: { error: vi.fn(), success: vi.fn() } }));
+vi.mock('@/core/telemetry', async (original) => ({
+  ...(await original<typeof import('@/core/telemetry')>()),
+  captureAnalyticsEvent: vi.fn(async () => undefined),
+}));
 
 const PLAIN = scale(150);
 const WITH_ATTACHMENT = scale(150) + scale(90);
@@ -255,6 +260,26 @@ describe('attachments', () => {
 
     press('composer-dismiss-attachment');
     expect(screen.queryByTestId('composer-picture')).toBeNull();
+    expect(height()).toBe(PLAIN);
+  });
+
+  it('an upload that ends after its composer is gone leaves the next one plain', async () => {
+    libraryGives('jpeg');
+    const release = holdUploads();
+    const first = render(<MobileFooter onSendMessage={vi.fn()} />);
+    await chooseFromMenu('Photos');
+    await screen.findByTestId('composer-upload-spinner');
+    // a page change, or a resize across the breakpoint, draws another composer
+    first.unmount();
+    render(<DesktopFooter onSendMessage={vi.fn()} />);
+    expect(height()).toBe(PLAIN);
+
+    release();
+    await waitFor(() =>
+      expect(captureAnalyticsEvent).toHaveBeenCalledWith('Direct upload completed', expect.anything()),
+    );
+    // what follows the upload's end is promise work only: one macrotask later it has all run
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(height()).toBe(PLAIN);
   });
 

@@ -57,6 +57,8 @@ export function useComposer(layout: ComposerLayout, onSendMessage: SendHandler) 
   // read by handlers that outlive a draw (menu entries, upload callbacks)
   const attachmentRef = useRef<ComposerAttachment | undefined>(undefined);
   const uploadsRunning = useRef(0);
+  // an upload may finish after this composer is gone; the height then belongs to the next one
+  const mounted = useRef(false);
 
   const setFooterHeight = (mode: string) => useUISlice.getState().setFooterHeight(mode);
 
@@ -80,6 +82,7 @@ export function useComposer(layout: ComposerLayout, onSendMessage: SendHandler) 
 
   // After an upload that attaches nothing: the height follows what is still shown.
   const settleHeight = useCallback(() => {
+    if (!mounted.current) return;
     if (uploadsRunning.current > 0) setFooterHeight('uploading');
     else setFooterHeight(attachmentRef.current?.contentType ?? 'none');
   }, []);
@@ -100,6 +103,7 @@ export function useComposer(layout: ComposerLayout, onSendMessage: SendHandler) 
   const uploadAndAttach = useCallback(
     async (file: File, name?: string) => {
       const url = await upload(file);
+      if (!mounted.current) return;
       if (!url) {
         settleHeight();
         return;
@@ -205,7 +209,13 @@ export function useComposer(layout: ComposerLayout, onSendMessage: SendHandler) 
   }, [drop, layout, onSendMessage, text]);
 
   // each draw starts with the plain height, whatever an earlier composer left behind
-  useEffect(() => setFooterHeight('none'), []);
+  useEffect(() => {
+    mounted.current = true;
+    setFooterHeight('none');
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   return {
     text,

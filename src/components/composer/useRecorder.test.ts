@@ -253,6 +253,15 @@ describe('useRecorder', () => {
     expect(service.stop).toHaveBeenCalledTimes(1);
   });
 
+  it('stops the service at unmount even when the recorder fails to stop', async () => {
+    const { unmount } = await recording();
+    fake.stop.mockRejectedValue(new Error('gone'));
+    service.stop.mockClear();
+    unmount();
+    await act(async () => undefined);
+    expect(service.stop).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     {
       when: 'at mount',

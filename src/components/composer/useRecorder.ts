@@ -103,8 +103,10 @@ export function useRecorder(): Recorder {
       statusRef.current = 'inactive';
       startMark.current = undefined;
       accumulated.current = 0;
+      // the notification goes whatever the recorder does
       recorder
         .stop()
+        .catch((error: unknown) => logLine('Recorder: Error in cleanup:', error))
         .then(() => foregroundService.stop())
         .catch((error: unknown) => logLine('Recorder: Error in cleanup:', error));
     };

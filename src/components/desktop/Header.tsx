@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { Icon } from '@/components/Icon';
 import { ModelPill } from '@/components/ModelPill';
 import { PopupMenu } from '@/components/PopupMenu';
 import { useAuth, useSignedIn } from '@/core/auth';
@@ -32,7 +33,12 @@ export function Header({ currentAIModel }: HeaderProps) {
           key={`${signedIn}-${email ?? ''}`}
           actionComponent={
             <View style={styles.badge} testID="account-badge">
-              <Text style={styles.initial}>{email ? email.charAt(0).toUpperCase() : ''}</Text>
+              {/* a device sign-in has no address: the app's mark stands in for the initial */}
+              {email ? (
+                <Text style={styles.initial}>{email.charAt(0).toUpperCase()}</Text>
+              ) : (
+                <Icon icon="vantrel" style={styles.mark} />
+              )}
             </View>
           }
           actions={accountActions}
@@ -73,4 +79,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   initial: { fontSize: scale(16), fontWeight: '500', color: colors.white },
+  mark: { width: scale(22), height: scale(22), tintColor: colors.white },
 });

@@ -195,6 +195,18 @@ describe('signed out', () => {
     expect(screen.getByTestId('account-badge')).toBeInTheDocument();
   });
 
+  it("shows the app's mark in the badge of a device sign-in, which has no address", async () => {
+    render(<PageDesktop />);
+    await act(async () => {
+      useUserSlice.getState().setUserToken(validToken({ email: '' }));
+      useUserSlice.setState({ userData: { userId: 'u1', email: '' } });
+    });
+    const badge = screen.getByTestId('account-badge');
+    expect(
+      badge.querySelector('img[src$="vantrel.svg"]') ?? badge.querySelector('[aria-label="vantrel"]'),
+    ).not.toBeNull();
+  });
+
   it('a dismissed prompt leaves the address as it was', () => {
     window.history.replaceState(null, '', '/?roomId=chat_1');
     render(<PageDesktop />);

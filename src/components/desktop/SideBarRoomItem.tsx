@@ -42,7 +42,7 @@ export function SideBarRoomItem({ item }: SideBarRoomItemProps) {
       onPress={() => router.replace(`/?roomId=${encodeURIComponent(item.id)}`)}
     >
       <Text style={[styles.title, { color: isOpenChat ? colors.text : colors.gray8 }]} numberOfLines={1}>
-        {item.title}
+        {typeof item.title === 'string' ? item.title : ''}
       </Text>
       {/* inside the row, so the row's own hover covers the trigger as well */}
       <View testID={`room-menu-${item.id}`} style={[styles.trigger, !marked && styles.hidden]}>

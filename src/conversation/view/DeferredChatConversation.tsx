@@ -1,11 +1,13 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { ErrorBoundary, lazyWithRetry } from '@/components/ErrorBoundary';
 import { colors } from '@/core/colors';
 import { scale } from '@/core/scale';
 import type { ChatConversationProps } from '../ChatConversation';
 
 // Kept out of the start-up load: fetched the first time a chat with messages is shown, then kept.
-const ChatConversation = lazy(() => import('../ChatConversation'));
+const conversation = lazyWithRetry(() => import('../ChatConversation'));
+const ChatConversation = conversation.Component;
 
 function LoadingPlaceholder() {
   return (
@@ -17,9 +19,11 @@ function LoadingPlaceholder() {
 
 export function DeferredChatConversation(props: ChatConversationProps) {
   return (
-    <Suspense fallback={<LoadingPlaceholder />}>
-      <ChatConversation {...props} />
-    </Suspense>
+    <ErrorBoundary onRetry={conversation.retry}>
+      <Suspense fallback={<LoadingPlaceholder />}>
+        <ChatConversation {...props} />
+      </Suspense>
+    </ErrorBoundary>
   );
 }
 
