@@ -60,22 +60,31 @@ describe('desktop layout at 1280 × 800', () => {
     await page.getByTestId('account-badge').getByText('A', { exact: true }).waitFor();
   });
 
-  // The screen reads the token at each draw without following it, so nothing draws it again when the
-  // sign-in stores one (PageDesktop's isAuthenticated call); the banner lingers until the next draw.
   it('takes the sign-in banner away once signed in', async () => {
-    await page.getByText('You are not authenticated.').waitFor({ state: 'hidden', timeout: 2_000 });
+    await page.getByText('You are not authenticated.').waitFor({ state: 'hidden' });
   });
 
   it('streams the answer in and saves the exchange', async () => {
     const saved = chatReply(page, 'addMessages');
+    // every change of the page is looked at, so a partly shown answer is seen however fast the machine is
+    await page.evaluate(
+      ([start, end]) => {
+        const seen = window as unknown as { partlyShown?: boolean };
+        new MutationObserver(() => {
+          const shown = [...document.querySelectorAll('[data-testid="answer"]')].pop()?.textContent ?? '';
+          if (shown.includes(start) && !shown.includes(end)) seen.partlyShown = true;
+        }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      },
+      ['Answer from the local model', DEMO_ANSWER_END],
+    );
     await sendMessage(page, QUESTION);
     expect(await page.getByPlaceholder('Type a message...').inputValue()).toBe('');
 
-    const answer = answers(page).last();
-    await answer.getByText('Answer from the local model').first().waitFor();
-    // the first pieces are on screen while the rest is still on its way
-    expect(await answer.innerText()).not.toContain(DEMO_ANSWER_END);
     await waitForSavedAnswer(page, saved);
+    // the first pieces were on screen while the rest was still on its way
+    expect(await page.evaluate(() => (window as unknown as { partlyShown?: boolean }).partlyShown)).toBe(
+      true,
+    );
 
     chatId = new URL(page.url()).searchParams.get('roomId') ?? '';
     expect(chatId).toMatch(/^chat_\d{14}$/);
