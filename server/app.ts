@@ -12,6 +12,7 @@ import { openDatabase, type UserRow } from './database';
 import { FILES_ROUTE, filePath, isValidKey, servedType } from './files';
 import { createPdfRenderer } from './pdf';
 import { serveApp } from './staticFiles';
+import { slidingWindow } from './rateLimit';
 import { parseStreamRequest, streamText } from './streamText';
 import { verifyToken } from './token';
 import { handleUpload } from './uploads';
@@ -25,6 +26,7 @@ export type StartOptions = {
   /** Sees every one-time code that the local mailbox receives. */
   onMail?: (email: string, code: string) => void;
   googleUserInfoUrl?: string;
+  googleTokenInfoUrl?: string;
   /** Use the text layout for PDFs even when a browser is installed. */
   pdfWithoutBrowser?: boolean;
 };
@@ -35,13 +37,14 @@ const MAX_EVENT_BYTES = 32 * 1024 * 1024;
 const MAX_HEADER_BYTES = 256 * 1024;
 const DEFAULT_REMOTE_CONFIG = join(import.meta.dirname, 'remoteConfig.json');
 
-function json(res: ServerResponse, status: number, body: unknown) {
+function json(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}) {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
+    ...headers,
   });
   res.end(text);
 }
@@ -76,6 +79,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     store,
     pdf,
     googleUserInfoUrl: options.googleUserInfoUrl ?? 'https://www.googleapis.com/oauth2/v3/userinfo',
+    googleTokenInfoUrl: options.googleTokenInfoUrl ?? 'https://oauth2.googleapis.com/tokeninfo',
+    signInsPerIp: slidingWindow(config.signInMaxPerIpPerMinute, 60_000),
     deliverCode(email, code) {
       console.log(`[mailbox] one-time code for ${email}: ${code}`);
       if (config.mailboxFile) appendFileSync(config.mailboxFile, JSON.stringify({ email, code }) + '\n');
@@ -113,7 +118,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     return streamText(ctx, parseStreamRequest(request), res);
   }
 
-  const reply = (res: ServerResponse, answer: ActionReply) => json(res, answer.status ?? 200, answer.body);
+  const reply = (res: ServerResponse, answer: ActionReply) =>
+    json(
+      res,
+      answer.status ?? 200,
+      answer.body,
+      answer.retryAfterS === undefined ? {} : { 'Retry-After': String(answer.retryAfterS) },
+    );
 
   async function upload(
     req: IncomingMessage,

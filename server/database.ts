@@ -10,6 +10,7 @@ export type ChatRecord = {
   messages: Record<string, unknown>[];
 };
 export type UploadRow = { uploadId: string; userId: string; key: string; completed?: number };
+export type CodeEventKind = 'request' | 'wrong';
 export type PartRow = { partNumber: number; size: number; etag: string };
 
 const SCHEMA = `
@@ -26,6 +27,12 @@ CREATE TABLE IF NOT EXISTS one_time_codes (
   expires_ms INTEGER NOT NULL,
   wrong_tries INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS code_events (
+  email TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  at_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS code_events_by_email ON code_events (email, kind, at_ms);
 CREATE TABLE IF NOT EXISTS chats (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id TEXT NOT NULL,
@@ -99,6 +106,11 @@ export function openDatabase(dataDir: string) {
     ),
     wrongTry: db.prepare('UPDATE one_time_codes SET wrong_tries = wrong_tries + 1 WHERE email = ?'),
     dropCode: db.prepare('DELETE FROM one_time_codes WHERE email = ?'),
+    addCodeEvent: db.prepare('INSERT INTO code_events (email, kind, at_ms) VALUES (?, ?, ?)'),
+    pruneCodeEvents: db.prepare('DELETE FROM code_events WHERE email = ? AND at_ms <= ?'),
+    codeEvents: db.prepare(
+      'SELECT at_ms AS atMs FROM code_events WHERE email = ? AND kind = ? AND at_ms > ? ORDER BY at_ms',
+    ),
     chat: db.prepare('SELECT * FROM chats WHERE user_id = ? AND id = ?'),
     chatPage: db.prepare('SELECT * FROM chats WHERE user_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?'),
     insertChat: db.prepare(
@@ -149,6 +161,14 @@ export function openDatabase(dataDir: string) {
       q.getCode.get(email) as { code: number; expiresMs: number; wrongTries: number } | undefined,
     countWrongTry: (email: string) => q.wrongTry.run(email),
     dropCode: (email: string) => q.dropCode.run(email),
+    /** Notes a code request or a wrong code for the address; notes older than `keepSinceMs` go. */
+    addCodeEvent(email: string, kind: CodeEventKind, atMs: number, keepSinceMs: number) {
+      q.pruneCodeEvents.run(email, keepSinceMs);
+      q.addCodeEvent.run(email, kind, atMs);
+    },
+    /** The times of the address's notes of that kind after `sinceMs`, oldest first. */
+    codeEvents: (email: string, kind: CodeEventKind, sinceMs: number) =>
+      (q.codeEvents.all(email, kind, sinceMs) as { atMs: number }[]).map((row) => row.atMs),
 
     chat(userId: string, id: string): ChatRecord | undefined {
       const row = q.chat.get(userId, id) as ChatRow | undefined;
