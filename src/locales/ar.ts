@@ -25,6 +25,7 @@ export const ar: LocaleTexts = {
     oneTimeCodePlaceholder: 'أدخل الرمز',
     oneTimeCodeButton: 'تحقق',
     invalidCode: 'رمز غير صالح',
+    tooManyAttempts: 'محاولات كثيرة جدًا. حاول مرة أخرى لاحقًا.',
   },
   useClipboard: {
     copied: 'تم النسخ',

@@ -25,6 +25,7 @@ export const de: LocaleTexts = {
     oneTimeCodePlaceholder: 'Code eingeben',
     oneTimeCodeButton: 'Bestätigen',
     invalidCode: 'Ungültiger Code',
+    tooManyAttempts: 'Zu viele Versuche. Bitte versuche es später erneut.',
   },
   useClipboard: {
     copied: 'Kopiert',

@@ -24,6 +24,7 @@ export const en = {
     oneTimeCodePlaceholder: 'Enter the code',
     oneTimeCodeButton: 'Verify',
     invalidCode: 'Invalid code',
+    tooManyAttempts: 'Too many attempts. Please try again later.',
   },
   useClipboard: {
     copied: 'Copied',

@@ -25,6 +25,7 @@ export const es: LocaleTexts = {
     oneTimeCodePlaceholder: 'Introduce el código',
     oneTimeCodeButton: 'Verificar',
     invalidCode: 'Código no válido',
+    tooManyAttempts: 'Demasiados intentos. Inténtalo de nuevo más tarde.',
   },
   useClipboard: {
     copied: 'Copiado',

@@ -25,6 +25,7 @@ export const fr: LocaleTexts = {
     oneTimeCodePlaceholder: 'Saisissez le code',
     oneTimeCodeButton: 'Vérifier',
     invalidCode: 'Code invalide',
+    tooManyAttempts: 'Trop de tentatives. Veuillez réessayer plus tard.',
   },
   useClipboard: {
     copied: 'Copié',

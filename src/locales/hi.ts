@@ -25,6 +25,7 @@ export const hi: LocaleTexts = {
     oneTimeCodePlaceholder: 'कोड दर्ज करें',
     oneTimeCodeButton: 'सत्यापित करें',
     invalidCode: 'अमान्य कोड',
+    tooManyAttempts: 'बहुत अधिक प्रयास। कृपया बाद में फिर से प्रयास करें।',
   },
   useClipboard: {
     copied: 'कॉपी हो गया',

@@ -25,6 +25,7 @@ export const id: LocaleTexts = {
     oneTimeCodePlaceholder: 'Masukkan kode',
     oneTimeCodeButton: 'Verifikasi',
     invalidCode: 'Kode tidak valid',
+    tooManyAttempts: 'Terlalu banyak percobaan. Silakan coba lagi nanti.',
   },
   useClipboard: {
     copied: 'Disalin',

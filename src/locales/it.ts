@@ -25,6 +25,7 @@ export const it: LocaleTexts = {
     oneTimeCodePlaceholder: 'Inserisci il codice',
     oneTimeCodeButton: 'Verifica',
     invalidCode: 'Codice non valido',
+    tooManyAttempts: 'Troppi tentativi. Riprova più tardi.',
   },
   useClipboard: {
     copied: 'Copiato',

@@ -25,6 +25,7 @@ export const ja: LocaleTexts = {
     oneTimeCodePlaceholder: 'コードを入力',
     oneTimeCodeButton: '確認',
     invalidCode: 'コードが無効です',
+    tooManyAttempts: '試行回数が多すぎます。しばらくしてからもう一度お試しください。',
   },
   useClipboard: {
     copied: 'コピーしました',

@@ -25,6 +25,7 @@ export const ko: LocaleTexts = {
     oneTimeCodePlaceholder: '코드를 입력하세요',
     oneTimeCodeButton: '확인',
     invalidCode: '유효하지 않은 코드',
+    tooManyAttempts: '시도 횟수가 너무 많습니다. 나중에 다시 시도해 주세요.',
   },
   useClipboard: {
     copied: '복사됨',

@@ -25,6 +25,7 @@ export const nl: LocaleTexts = {
     oneTimeCodePlaceholder: 'Voer de code in',
     oneTimeCodeButton: 'Verifiëren',
     invalidCode: 'Ongeldige code',
+    tooManyAttempts: 'Te veel pogingen. Probeer het later opnieuw.',
   },
   useClipboard: {
     copied: 'Gekopieerd',

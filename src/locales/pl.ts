@@ -25,6 +25,7 @@ export const pl: LocaleTexts = {
     oneTimeCodePlaceholder: 'Wpisz kod',
     oneTimeCodeButton: 'Zweryfikuj',
     invalidCode: 'Nieprawidłowy kod',
+    tooManyAttempts: 'Zbyt wiele prób. Spróbuj ponownie później.',
   },
   useClipboard: {
     copied: 'Skopiowano',

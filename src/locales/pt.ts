@@ -25,6 +25,7 @@ export const pt: LocaleTexts = {
     oneTimeCodePlaceholder: 'Digite o código',
     oneTimeCodeButton: 'Verificar',
     invalidCode: 'Código inválido',
+    tooManyAttempts: 'Muitas tentativas. Tente novamente mais tarde.',
   },
   useClipboard: {
     copied: 'Copiado',

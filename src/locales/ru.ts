@@ -25,6 +25,7 @@ export const ru: LocaleTexts = {
     oneTimeCodePlaceholder: 'Введите код',
     oneTimeCodeButton: 'Подтвердить',
     invalidCode: 'Неверный код',
+    tooManyAttempts: 'Слишком много попыток. Повторите попытку позже.',
   },
   useClipboard: {
     copied: 'Скопировано',

@@ -25,6 +25,7 @@ export const sv: LocaleTexts = {
     oneTimeCodePlaceholder: 'Ange koden',
     oneTimeCodeButton: 'Verifiera',
     invalidCode: 'Ogiltig kod',
+    tooManyAttempts: 'För många försök. Försök igen senare.',
   },
   useClipboard: {
     copied: 'Kopierat',

@@ -25,6 +25,7 @@ export const th: LocaleTexts = {
     oneTimeCodePlaceholder: 'กรอกรหัส',
     oneTimeCodeButton: 'ยืนยัน',
     invalidCode: 'รหัสไม่ถูกต้อง',
+    tooManyAttempts: 'พยายามหลายครั้งเกินไป โปรดลองอีกครั้งในภายหลัง',
   },
   useClipboard: {
     copied: 'คัดลอกแล้ว',

@@ -25,6 +25,7 @@ export const tr: LocaleTexts = {
     oneTimeCodePlaceholder: 'Kodu girin',
     oneTimeCodeButton: 'Doğrula',
     invalidCode: 'Geçersiz kod',
+    tooManyAttempts: 'Çok fazla deneme. Lütfen daha sonra tekrar deneyin.',
   },
   useClipboard: {
     copied: 'Kopyalandı',

@@ -25,6 +25,7 @@ export const uk: LocaleTexts = {
     oneTimeCodePlaceholder: 'Введіть код',
     oneTimeCodeButton: 'Підтвердити',
     invalidCode: 'Недійсний код',
+    tooManyAttempts: 'Забагато спроб. Спробуйте пізніше.',
   },
   useClipboard: {
     copied: 'Скопійовано',

@@ -25,6 +25,7 @@ export const zh: LocaleTexts = {
     oneTimeCodePlaceholder: '输入验证码',
     oneTimeCodeButton: '验证',
     invalidCode: '验证码无效',
+    tooManyAttempts: '尝试次数过多，请稍后再试。',
   },
   useClipboard: {
     copied: '已复制',
