@@ -9,13 +9,13 @@ import { chatAction, userAction } from './chats';
 import { loadConfig, type ServerConfig } from './config';
 import type { ActionReply, RequestInfo, ServerContext } from './context';
 import { openDatabase, type UserRow } from './database';
-import { FILES_ROUTE, filePath, isValidKey, servedType } from './files';
+import { FILES_ROUTE, filePath, isStorageError, isValidKey, servedType } from './files';
 import { createPdfRenderer } from './pdf';
 import { serveApp } from './staticFiles';
 import { slidingWindow } from './rateLimit';
 import { parseStreamRequest, streamText } from './streamText';
 import { verifyToken } from './token';
-import { handleUpload } from './uploads';
+import { PART_SIZE, handleUpload, sweepUploads } from './uploads';
 import { WireError, badRequest, decodePayload, record, text } from './wire';
 
 export type StartOptions = {
@@ -33,7 +33,14 @@ export type StartOptions = {
 
 export type RunningServer = { url: string; close: () => Promise<void> };
 
-const MAX_EVENT_BYTES = 32 * 1024 * 1024;
+// A StreamText request carries the chat's earlier messages and a PDF export the chat's HTML, both written
+// out as hexadecimal in base64 (8/3 of their size): 8 MiB holds some 3 MiB of JSON.
+const MAX_EVENT_BYTES = 8 * 1024 * 1024;
+// without a valid token only a sign-in can be asked for, and those are small
+const MAX_ANONYMOUS_EVENT_BYTES = 64 * 1024;
+// a refused body up to this size is read to its end, so the caller gets the reply before the connection goes
+const DRAIN_REFUSED_BYTES = PART_SIZE + 64 * 1024;
+const SWEEP_EVERY_MS = 3600 * 1000;
 const MAX_HEADER_BYTES = 256 * 1024;
 const DEFAULT_REMOTE_CONFIG = join(import.meta.dirname, 'remoteConfig.json');
 
@@ -49,9 +56,20 @@ function json(res: ServerResponse, status: number, body: unknown, headers: Recor
   res.end(text);
 }
 
+/** The body, refused before it is read when it says it is too large; a declared length is read into one buffer. */
 async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  if (Number(req.headers['content-length'] ?? 0) > limit)
-    throw new WireError(413, 'Request body is too large');
+  const declared = Number(req.headers['content-length'] ?? NaN);
+  if (declared > limit) throw new WireError(413, 'Request body is too large');
+  if (Number.isSafeInteger(declared)) {
+    const body = Buffer.allocUnsafe(declared);
+    let size = 0;
+    for await (const chunk of req as AsyncIterable<Buffer>) {
+      if (size + chunk.length > declared) throw new WireError(400, 'The body is longer than it said');
+      chunk.copy(body, size);
+      size += chunk.length;
+    }
+    return size === declared ? body : body.subarray(0, size);
+  }
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {
@@ -60,6 +78,14 @@ async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     chunks.push(chunk);
   }
   return Buffer.concat(chunks);
+}
+
+/** After a refusal, small unread bodies are read to the end; larger ones end the connection. */
+function settleUnread(req: IncomingMessage, res: ServerResponse) {
+  if (req.complete || res.headersSent) return;
+  const declared = Number(req.headers['content-length'] ?? NaN);
+  if (declared <= DRAIN_REFUSED_BYTES) req.resume();
+  else res.setHeader('Connection', 'close');
 }
 
 /** The address the caller reached us under, so download addresses work from where they were made. */
@@ -96,9 +122,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
 
   async function event(req: IncomingMessage, res: ServerResponse, info: RequestInfo) {
+    const user = signedInUser(req);
     let envelope: unknown;
     try {
-      envelope = JSON.parse((await readBody(req, MAX_EVENT_BYTES)).toString('utf8'));
+      const body = await readBody(req, user ? MAX_EVENT_BYTES : MAX_ANONYMOUS_EVENT_BYTES);
+      envelope = JSON.parse(body.toString('utf8'));
     } catch (error) {
       if (error instanceof WireError) throw error;
       throw badRequest('The body is not JSON');
@@ -110,8 +138,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     }
     const request = record(decodePayload(eventRecord.payload), 'the request');
     if (action === 'Authenticate') return reply(res, await authenticate(ctx, request, info));
-
-    const user = signedInUser(req);
     if (!user) throw new WireError(401, 'Unauthorized');
     if (action === 'User') return reply(res, userAction(ctx, user, request));
     if (action === 'Chat') return reply(res, await chatAction(ctx, user, request));
@@ -135,7 +161,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const user = signedInUser(req);
     if (!user) return json(res, 401, { ok: false, error: 'Unauthorized' });
     const outcome = await handleUpload(ctx, user, query, req, info.origin);
-    if (!req.complete) res.setHeader('Connection', 'close'); // an unread body cannot stay on this connection
+    settleUnread(req, res);
     json(res, outcome.status, outcome.reply);
   }
 
@@ -197,16 +223,41 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
 
   // the last part of a 5 GiB upload carries the list of its 1024 parts in the query
+  function failed(req: IncomingMessage, res: ServerResponse, error: unknown) {
+    if (res.headersSent) return void res.destroy();
+    // a caller that went away mid-body has nobody left to answer
+    if (res.destroyed || !req.socket || req.socket.destroyed) return;
+    settleUnread(req, res);
+    if (error instanceof WireError) return json(res, error.status, { error: error.message });
+    if (isStorageError(error)) {
+      console.error('Request failed for want of storage:', (error as Error).message);
+      return json(res, 507, { error: 'The server has no room to store this' });
+    }
+    console.error('Request failed:', error);
+    json(res, 500, { error: 'InternalError' });
+  }
+
   const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
     route(req, res).catch((error: unknown) => {
-      if (res.headersSent) return void res.destroy();
-      if (error instanceof WireError) return json(res, error.status, { error: error.message });
-      // a caller that went away mid-body has nobody left to answer
-      if (req.socket.destroyed) return;
-      console.error('Request failed:', error);
-      json(res, 500, { error: 'InternalError' });
+      try {
+        failed(req, res, error);
+      } catch (again) {
+        // nothing that goes wrong with one request may reach the process
+        console.error('Request failed, and so did its answer:', again);
+        res.destroy();
+      }
     });
   });
+
+  await sweepUploads(ctx, true);
+  const sweeping = setInterval(
+    () =>
+      void sweepUploads(ctx).catch((error: unknown) =>
+        console.error('Sweeping old uploads failed:', (error as Error).message),
+      ),
+    Math.min(config.uploadTtlS * 1000, SWEEP_EVERY_MS),
+  );
+  sweeping.unref();
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -218,6 +269,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   return {
     url: baseUrl,
     async close() {
+      clearInterval(sweeping);
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -131,6 +131,13 @@ export function openDatabase(dataDir: string) {
       'SELECT part_number AS partNumber, size, etag FROM upload_parts WHERE upload_id = ? ORDER BY part_number',
     ),
     dropParts: db.prepare('DELETE FROM upload_parts WHERE upload_id = ?'),
+    staleUploads: db.prepare('SELECT upload_id AS uploadId FROM uploads WHERE created_ms < ?'),
+    dropUpload: db.prepare('DELETE FROM uploads WHERE upload_id = ?'),
+    storedBytes: db.prepare(
+      'SELECT (SELECT COALESCE(SUM(size), 0) FROM files WHERE user_id = ?) + ' +
+        '(SELECT COALESCE(SUM(p.size), 0) FROM upload_parts p JOIN uploads u ON u.upload_id = p.upload_id ' +
+        'WHERE u.user_id = ? AND u.completed = 0) AS bytes',
+    ),
     file: db.prepare('SELECT key, user_id AS userId, size FROM files WHERE key = ?'),
     putFile: db.prepare(
       'INSERT INTO files (key, user_id, size, created_at) VALUES (?, ?, ?, ?) ' +
@@ -198,6 +205,15 @@ export function openDatabase(dataDir: string) {
       q.dropParts.run(uploadId);
       q.completeUpload.run(uploadId);
     },
+    /** Uploads started before `beforeMs`, finished or not. */
+    staleUploads: (beforeMs: number) =>
+      (q.staleUploads.all(beforeMs) as { uploadId: string }[]).map((row) => row.uploadId),
+    dropUpload(uploadId: string) {
+      q.dropParts.run(uploadId);
+      q.dropUpload.run(uploadId);
+    },
+    /** What the user's files and the parts of their open uploads take on disk. */
+    storedBytes: (userId: string) => (q.storedBytes.get(userId, userId) as { bytes: number }).bytes,
     file: (key: string) => q.file.get(key) as { key: string; userId: string; size: number } | undefined,
     putFile: (key: string, userId: string, size: number) =>
       q.putFile.run(key, userId, size, new Date().toISOString()),
