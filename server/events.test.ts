@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from './token';
 import {
@@ -25,6 +26,12 @@ const message = (id: string, role: string, content: string, extra: Record<string
   createdAt: '2026-05-04T13:45:07.123Z',
   ...extra,
 });
+
+const nested = (depth: number): unknown => {
+  let value: unknown = 'bottom';
+  for (let i = 0; i < depth; i++) value = i % 2 ? [value] : { inner: value };
+  return value;
+};
 
 async function codeSignIn(email: string) {
   await call(server.url, 'Authenticate', {
@@ -162,6 +169,19 @@ describe('bad events', () => {
       'User',
       encodePayload({ type: 'update', payload: { updates: { userId: 'x' } } }),
     ],
+    [
+      'a message with a field nested 4108 deep',
+      'Chat',
+      // written out by hand: JSON.stringify itself runs out of stack on it
+      raw(
+        Buffer.from(
+          JSON.stringify({
+            type: 'addMessages',
+            payload: { chatId: 'c', messages: [message('1', 'user', 'deep', { extra: '@' })] },
+          }).replace('"@"', '{"a":'.repeat(4108) + '1' + '}'.repeat(4108)),
+        ).toString('hex'),
+      ),
+    ],
   ])('%s gets a 400 with an error and changes nothing', async (_name, action, payload) => {
     const token = await signInDevice(server.url, 'web_bad');
     const response = await postEvent(server.url, action, payload, token);
@@ -169,6 +189,32 @@ describe('bad events', () => {
     expect((await response.json()).error).toEqual(expect.any(String));
     const list = await call(server.url, 'Chat', { type: 'list', payload: {} }, token);
     expect(list.body.data.chats).toEqual([]);
+  });
+
+  it.each([
+    ['a body of 1 MiB without a token', undefined, 1024 * 1024],
+    ['a body of 9 MiB with a token', 'signed-in', 9 * 1024 * 1024],
+  ])('refuses %s with a 413 before it is sent', async (_name, who, length) => {
+    const token = who ? await signInDevice(server.url, 'web_big_body') : undefined;
+    // only the headers go out: the answer must come without the body
+    const status = await new Promise<number>((resolve, reject) => {
+      const request = httpRequest(`${server.url}/api`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': String(length),
+          ...(token ? { Authorization: token } : {}),
+        },
+      });
+      request.on('response', (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+        request.destroy();
+      });
+      request.on('error', reject);
+      request.flushHeaders();
+    });
+    expect(status).toBe(413);
   });
 
   it('answers a body that is not JSON with a 400', async () => {
@@ -269,6 +315,20 @@ describe('chats', () => {
     expect((await call(server.url, 'Chat', { type: 'list', payload: {} }, token)).body.data.chats).toEqual(
       [],
     );
+  });
+
+  it('keep a field nested as deep as a record sanely goes, and list it back', async () => {
+    const token = await signInDevice(server.url, 'web_nested');
+    const deep = message('1', 'user', 'nested', { extra: nested(58) });
+    const saved = await call(
+      server.url,
+      'Chat',
+      { type: 'addMessages', payload: { chatId: 'chat_nested', messages: [deep] } },
+      token,
+    );
+    expect(saved.status).toBe(200);
+    const list = await call(server.url, 'Chat', { type: 'list', payload: {} }, token);
+    expect(list.body.data.chats[0].messages).toEqual([deep]);
   });
 
   it('are listed newest first in pages of 20 with an opaque cursor, none after the last page', async () => {
