@@ -268,7 +268,7 @@ describe('chats', () => {
       userId: claimsOf(token).userId,
       messages: [question, answer],
     });
-    expect(chat.title).toBe('😀 A question that i'); // the emoji counts two code units
+    expect(chat.title).toBe('😀 A question that is'); // the emoji is one character
     expect(Date.parse(chat.createdAt)).toBeGreaterThan(Date.now() - 60_000);
 
     const next = await call(
@@ -316,6 +316,25 @@ describe('chats', () => {
       [],
     );
   });
+
+  it.each([
+    ['an emoji across the cut', `${'x'.repeat(19)}😀 more`, `${'x'.repeat(19)}😀`],
+    ['a short text', ' 😀 hi ', '😀 hi'],
+  ])(
+    'are titled by their first 20 characters, with %s kept whole after a reload',
+    async (_name, text, title) => {
+      const token = await signInDevice(server.url, 'web_titles');
+      const chatId = `chat_${title.length}_${text.length}`;
+      await call(
+        server.url,
+        'Chat',
+        { type: 'addMessages', payload: { chatId, messages: [message('1', 'user', text)] } },
+        token,
+      );
+      const list = await call(server.url, 'Chat', { type: 'list', payload: {} }, token);
+      expect(list.body.data.chats.find((c: { id: string }) => c.id === chatId).title).toBe(title);
+    },
+  );
 
   it('keep a field nested as deep as a record sanely goes, and list it back', async () => {
     const token = await signInDevice(server.url, 'web_nested');
