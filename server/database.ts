@@ -42,6 +42,8 @@ CREATE TABLE IF NOT EXISTS chats (
   messages TEXT NOT NULL,
   UNIQUE (user_id, id)
 );
+-- a page of a user's list walks this index from the cursor instead of sorting all of their chats
+CREATE INDEX IF NOT EXISTS chats_by_user ON chats (user_id, seq);
 CREATE TABLE IF NOT EXISTS uploads (
   upload_id TEXT PRIMARY KEY,
   user_id TEXT NOT NULL,
@@ -63,6 +65,8 @@ CREATE TABLE IF NOT EXISTS files (
   created_at TEXT NOT NULL
 );
 `;
+
+export const CHAT_PAGE_QUERY = 'SELECT * FROM chats WHERE user_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?';
 
 type ChatRow = {
   id: string;
@@ -112,7 +116,7 @@ export function openDatabase(dataDir: string) {
       'SELECT at_ms AS atMs FROM code_events WHERE email = ? AND kind = ? AND at_ms > ? ORDER BY at_ms',
     ),
     chat: db.prepare('SELECT * FROM chats WHERE user_id = ? AND id = ?'),
-    chatPage: db.prepare('SELECT * FROM chats WHERE user_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?'),
+    chatPage: db.prepare(CHAT_PAGE_QUERY),
     insertChat: db.prepare(
       'INSERT INTO chats (user_id, id, title, created_at, messages) VALUES (?, ?, ?, ?, ?)',
     ),

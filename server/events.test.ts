@@ -1,5 +1,8 @@
+import Database from 'better-sqlite3';
 import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHAT_PAGE_QUERY } from './database';
 import { issueToken } from './token';
 import {
   TEST_SECRET,
@@ -380,6 +383,21 @@ describe('chats', () => {
     } while (cursor);
     expect(sizes).toEqual([20, 20, 5]);
     expect(seen).toEqual(Array.from({ length: 45 }, (_, i) => `chat_${44 - i}`));
+  });
+
+  it('are paged from an index, never by sorting all chats of the user', () => {
+    const db = new Database(join(server.dataDir, 'vantrel.sqlite'), { readonly: true });
+    try {
+      const plan = db
+        .prepare(`EXPLAIN QUERY PLAN ${CHAT_PAGE_QUERY}`)
+        .all('u', Number.MAX_SAFE_INTEGER, 21)
+        .map((row) => (row as { detail: string }).detail)
+        .join('\n');
+      expect(plan).toMatch(/USING (COVERING )?INDEX chats_by_user/);
+      expect(plan).not.toMatch(/TEMP B-TREE/);
+    } finally {
+      db.close();
+    }
   });
 
   it("of another user behave as unknown ones, and the same id stays each user's own", async () => {
