@@ -118,10 +118,19 @@ function onCodeSubmit(ctx: ServerContext, payload: Fields, info: RequestInfo): A
 
 async function onGoogleSignIn(ctx: ServerContext, payload: Fields, info: RequestInfo): Promise<ActionReply> {
   if (!ctx.config.allowGoogle) return { status: 403, body: { error: 'GoogleSignInDisabled' } };
+  // without the client id nobody can tell whether a token was meant for this app
+  if (!ctx.config.googleClientId) return { status: 403, body: { error: 'GoogleSignInNotConfigured' } };
   const accessToken = optionalText(payload, 'googleAccessToken', 'payload.googleAccessToken');
   if (!accessToken) return { status: 401, body: { error: 'GoogleSignInFailed' } };
   let profile: unknown;
   try {
+    // a token issued to any other app would otherwise sign its holder in as the token's user
+    const info = await fetch(
+      `${ctx.googleTokenInfoUrl}?${new URLSearchParams({ access_token: accessToken })}`,
+    );
+    const issued: unknown = info.ok ? await info.json() : undefined;
+    if (!isRecord(issued) || issued.aud !== ctx.config.googleClientId)
+      return { status: 401, body: { error: 'GoogleSignInFailed' } };
     const reply = await fetch(ctx.googleUserInfoUrl, { headers: { Authorization: `Bearer ${accessToken}` } });
     if (!reply.ok) return { status: 401, body: { error: 'GoogleSignInFailed' } };
     profile = await reply.json();
