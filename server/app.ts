@@ -10,7 +10,7 @@ import { loadConfig, type ServerConfig } from './config';
 import type { ActionReply, RequestInfo, ServerContext } from './context';
 import { openDatabase, type UserRow } from './database';
 import { FILES_ROUTE, filePath, isStorageError, isValidKey, servedType } from './files';
-import { createPdfRenderer } from './pdf';
+import { createPdfRenderer, type PdfDraw } from './pdf';
 import { serveApp } from './staticFiles';
 import { slidingWindow } from './rateLimit';
 import { parseStreamRequest, streamText } from './streamText';
@@ -29,6 +29,8 @@ export type StartOptions = {
   googleTokenInfoUrl?: string;
   /** Use the text layout for PDFs even when a browser is installed. */
   pdfWithoutBrowser?: boolean;
+  /** Draws PDFs in place of the browser and the text layout, such as a slow double in a test. */
+  pdfDraw?: PdfDraw;
 };
 
 export type RunningServer = { url: string; close: () => Promise<void> };
@@ -99,7 +101,7 @@ function originOf(req: IncomingMessage, fallback: string): string {
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const config: ServerConfig = { ...loadConfig(options.env ?? process.env), ...options.overrides };
   const store = openDatabase(config.dataDir);
-  const pdf = createPdfRenderer({ useBrowser: !options.pdfWithoutBrowser });
+  const pdf = createPdfRenderer({ useBrowser: !options.pdfWithoutBrowser, draw: options.pdfDraw });
   const ctx: ServerContext = {
     config,
     store,

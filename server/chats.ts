@@ -136,7 +136,7 @@ export async function chatAction(ctx: ServerContext, user: UserRow, request: Fie
     }
     case 'downloadPDF': {
       chatId(payload, 'id');
-      const pdf = await ctx.pdf.render(text(payload, 'htmlString', 'payload.htmlString'));
+      const pdf = await ctx.pdf.render(text(payload, 'htmlString', 'payload.htmlString'), user.userId);
       return { body: { data: { pdfBase64: Buffer.from(pdf).toString('base64') } } };
     }
     default:
