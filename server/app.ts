@@ -43,6 +43,28 @@ const MAX_ANONYMOUS_EVENT_BYTES = 64 * 1024;
 // a refused body up to this size is read to its end, so the caller gets the reply before the connection goes
 const DRAIN_REFUSED_BYTES = PART_SIZE + 64 * 1024;
 const SWEEP_EVERY_MS = 3600 * 1000;
+// Bodies above this size are read a few at a time, so many of them at once cannot fill the memory;
+// the small ones of everyday requests never wait behind them.
+const LARGE_BODY_BYTES = 64 * 1024;
+const LARGE_BODIES_AT_ONCE_BYTES = 64 * 1024 * 1024;
+
+/** Lets large bodies in while their sizes together stay within `budget`; one alone is always let in. */
+function bodyBudget(smallBytes: number, budget: number) {
+  let inFlight = 0;
+  const waiting: (() => void)[] = [];
+  return {
+    async admit(bytes: number): Promise<() => void> {
+      if (bytes <= smallBytes) return () => {};
+      while (inFlight > 0 && inFlight + bytes > budget)
+        await new Promise<void>((resolve) => waiting.push(resolve));
+      inFlight += bytes;
+      return () => {
+        inFlight -= bytes;
+        for (const wake of waiting.splice(0)) wake();
+      };
+    },
+  };
+}
 const MAX_HEADER_BYTES = 256 * 1024;
 const DEFAULT_REMOTE_CONFIG = join(import.meta.dirname, 'remoteConfig.json');
 
@@ -116,6 +138,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     },
   };
   let baseUrl = '';
+  const largeBodies = bodyBudget(LARGE_BODY_BYTES, LARGE_BODIES_AT_ONCE_BYTES);
 
   function signedInUser(req: IncomingMessage): UserRow | undefined {
     const raw = (req.headers.authorization ?? '').replace(/^Bearer\s+/i, '').trim();
@@ -123,22 +146,33 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     return claims && store.userById(claims.userId);
   }
 
+  /** The request the event carries, its body read within the budget of large bodies and let go at once. */
+  async function readEvent(req: IncomingMessage, limit: number) {
+    const declared = Number(req.headers['content-length'] ?? NaN);
+    if (declared > limit) throw new WireError(413, 'Request body is too large');
+    const release = await largeBodies.admit(Number.isSafeInteger(declared) ? declared : limit);
+    try {
+      let envelope: unknown;
+      try {
+        envelope = JSON.parse((await readBody(req, limit)).toString('utf8'));
+      } catch (error) {
+        if (error instanceof WireError) throw error;
+        throw badRequest('The body is not JSON');
+      }
+      const eventRecord = record(record(envelope, 'body').event, 'event');
+      const action = text(eventRecord, 'action', 'event.action');
+      if (!['Authenticate', 'User', 'Chat', 'StreamText'].includes(action)) {
+        throw badRequest(`Unknown action: ${action}`);
+      }
+      return { action, request: record(decodePayload(eventRecord.payload), 'the request') };
+    } finally {
+      release();
+    }
+  }
+
   async function event(req: IncomingMessage, res: ServerResponse, info: RequestInfo) {
     const user = signedInUser(req);
-    let envelope: unknown;
-    try {
-      const body = await readBody(req, user ? MAX_EVENT_BYTES : MAX_ANONYMOUS_EVENT_BYTES);
-      envelope = JSON.parse(body.toString('utf8'));
-    } catch (error) {
-      if (error instanceof WireError) throw error;
-      throw badRequest('The body is not JSON');
-    }
-    const eventRecord = record(record(envelope, 'body').event, 'event');
-    const action = text(eventRecord, 'action', 'event.action');
-    if (!['Authenticate', 'User', 'Chat', 'StreamText'].includes(action)) {
-      throw badRequest(`Unknown action: ${action}`);
-    }
-    const request = record(decodePayload(eventRecord.payload), 'the request');
+    const { action, request } = await readEvent(req, user ? MAX_EVENT_BYTES : MAX_ANONYMOUS_EVENT_BYTES);
     if (action === 'Authenticate') return reply(res, await authenticate(ctx, request, info));
     if (!user) throw new WireError(401, 'Unauthorized');
     if (action === 'User') return reply(res, userAction(ctx, user, request));
