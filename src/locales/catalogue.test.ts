@@ -19,9 +19,9 @@ const loaded = await Promise.all(
 );
 
 describe('text catalogue', () => {
-  it('has 87 English keys in 15 namespaces, with the four recorder texts', () => {
+  it('has 88 English keys in 15 namespaces, with the four recorder texts', () => {
     expect(Object.keys(en)).toHaveLength(15);
-    expect(english).toHaveLength(87);
+    expect(english).toHaveLength(88);
     expect(Object.keys(en.useRecorder)).toHaveLength(4);
   });
 
