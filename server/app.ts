@@ -3,6 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { createReadStream } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { pipeline } from 'node:stream/promises';
 import { join } from 'node:path';
 import { authenticate } from './auth';
 import { chatAction, userAction } from './chats';
@@ -228,7 +229,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       'X-Content-Type-Options': 'nosniff',
     });
     if (req.method === 'HEAD') return void res.end();
-    createReadStream(filePath(config.dataDir, key)).pipe(res);
+    // a file that goes away or cannot be read mid-way ends this response, never the process
+    await pipeline(createReadStream(filePath(config.dataDir, key)), res).catch(() => res.destroy());
   }
 
   async function route(req: IncomingMessage, res: ServerResponse) {
