@@ -216,6 +216,7 @@ async function partInTurn(
   if (!upload) return refuse(404, 'Unknown upload');
   if (upload.completed) {
     // a last part sent again (after a lost reply, or at the same time): the answer the first one had
+    if (Number(req.headers['content-length'] ?? 0) > PART_SIZE) return refuse(413, 'Part is too large');
     const etag = await drain(req);
     return {
       status: 200,
