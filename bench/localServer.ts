@@ -5,11 +5,34 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export type BenchServer = { url: string; peakRssMiB: () => number | undefined; stop: () => Promise<void> };
+export type BenchServer = {
+  url: string;
+  peakRssMiB: () => number | undefined;
+  rssMiB: () => number | undefined;
+  stop: () => Promise<void>;
+};
 
-const root = join(import.meta.dirname, '..');
+const ownRoot = join(import.meta.dirname, '..');
 
-export async function startBenchServer(env: Record<string, string> = {}): Promise<BenchServer> {
+/** `--root DIR` runs the server of another checkout (with its own node_modules), to compare figures. */
+export function rootFromArgs(argv = process.argv): string {
+  const at = argv.indexOf('--root');
+  return at > 0 ? argv[at + 1] : ownRoot;
+}
+
+function statusMiB(pid: number | undefined, field: string): number | undefined {
+  try {
+    const kb = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+    return kb ? Number(kb) / 1024 : undefined;
+  } catch {
+    return undefined; // not Linux
+  }
+}
+
+export async function startBenchServer(
+  env: Record<string, string> = {},
+  root = ownRoot,
+): Promise<BenchServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
@@ -27,14 +50,8 @@ export async function startBenchServer(env: Record<string, string> = {}): Promis
   });
   return {
     url,
-    peakRssMiB() {
-      try {
-        const kb = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1];
-        return kb ? Number(kb) / 1024 : undefined;
-      } catch {
-        return undefined; // not Linux
-      }
-    },
+    peakRssMiB: () => statusMiB(child.pid, 'VmHWM'),
+    rssMiB: () => statusMiB(child.pid, 'VmRSS'),
     async stop() {
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');

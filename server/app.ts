@@ -3,18 +3,20 @@ import { readFile, stat } from 'node:fs/promises';
 import { createReadStream } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { pipeline } from 'node:stream/promises';
 import { join } from 'node:path';
 import { authenticate } from './auth';
 import { chatAction, userAction } from './chats';
 import { loadConfig, type ServerConfig } from './config';
 import type { ActionReply, RequestInfo, ServerContext } from './context';
 import { openDatabase, type UserRow } from './database';
-import { FILES_ROUTE, filePath, isValidKey, servedType } from './files';
-import { createPdfRenderer } from './pdf';
+import { FILES_ROUTE, filePath, isStorageError, isValidKey, servedType } from './files';
+import { createPdfRenderer, type PdfDraw } from './pdf';
 import { serveApp } from './staticFiles';
+import { slidingWindow } from './rateLimit';
 import { parseStreamRequest, streamText } from './streamText';
 import { verifyToken } from './token';
-import { handleUpload } from './uploads';
+import { PART_SIZE, handleUpload, sweepUploads } from './uploads';
 import { WireError, badRequest, decodePayload, record, text } from './wire';
 
 export type StartOptions = {
@@ -25,30 +27,74 @@ export type StartOptions = {
   /** Sees every one-time code that the local mailbox receives. */
   onMail?: (email: string, code: string) => void;
   googleUserInfoUrl?: string;
+  googleTokenInfoUrl?: string;
   /** Use the text layout for PDFs even when a browser is installed. */
   pdfWithoutBrowser?: boolean;
+  /** Draws PDFs in place of the browser and the text layout, such as a slow double in a test. */
+  pdfDraw?: PdfDraw;
 };
 
 export type RunningServer = { url: string; close: () => Promise<void> };
 
-const MAX_EVENT_BYTES = 32 * 1024 * 1024;
+// A StreamText request carries the chat's earlier messages and a PDF export the chat's HTML, both written
+// out as hexadecimal in base64 (8/3 of their size): 8 MiB holds some 3 MiB of JSON.
+const MAX_EVENT_BYTES = 8 * 1024 * 1024;
+// without a valid token only a sign-in can be asked for, and those are small
+const MAX_ANONYMOUS_EVENT_BYTES = 64 * 1024;
+// a refused body up to this size is read to its end, so the caller gets the reply before the connection goes
+const DRAIN_REFUSED_BYTES = PART_SIZE + 64 * 1024;
+const SWEEP_EVERY_MS = 3600 * 1000;
+// Bodies above this size are read a few at a time, so many of them at once cannot fill the memory;
+// the small ones of everyday requests never wait behind them.
+const LARGE_BODY_BYTES = 64 * 1024;
+const LARGE_BODIES_AT_ONCE_BYTES = 64 * 1024 * 1024;
+
+/** Lets large bodies in while their sizes together stay within `budget`; one alone is always let in. */
+function bodyBudget(smallBytes: number, budget: number) {
+  let inFlight = 0;
+  const waiting: (() => void)[] = [];
+  return {
+    async admit(bytes: number): Promise<() => void> {
+      if (bytes <= smallBytes) return () => {};
+      while (inFlight > 0 && inFlight + bytes > budget)
+        await new Promise<void>((resolve) => waiting.push(resolve));
+      inFlight += bytes;
+      return () => {
+        inFlight -= bytes;
+        for (const wake of waiting.splice(0)) wake();
+      };
+    },
+  };
+}
 const MAX_HEADER_BYTES = 256 * 1024;
 const DEFAULT_REMOTE_CONFIG = join(import.meta.dirname, 'remoteConfig.json');
 
-function json(res: ServerResponse, status: number, body: unknown) {
+function json(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}) {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
+    ...headers,
   });
   res.end(text);
 }
 
+/** The body, refused before it is read when it says it is too large; a declared length is read into one buffer. */
 async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  if (Number(req.headers['content-length'] ?? 0) > limit)
-    throw new WireError(413, 'Request body is too large');
+  const declared = Number(req.headers['content-length'] ?? NaN);
+  if (declared > limit) throw new WireError(413, 'Request body is too large');
+  if (Number.isSafeInteger(declared)) {
+    const body = Buffer.allocUnsafe(declared);
+    let size = 0;
+    for await (const chunk of req as AsyncIterable<Buffer>) {
+      if (size + chunk.length > declared) throw new WireError(400, 'The body is longer than it said');
+      chunk.copy(body, size);
+      size += chunk.length;
+    }
+    return size === declared ? body : body.subarray(0, size);
+  }
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {
@@ -57,6 +103,14 @@ async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     chunks.push(chunk);
   }
   return Buffer.concat(chunks);
+}
+
+/** After a refusal, small unread bodies are read to the end; larger ones end the connection. */
+function settleUnread(req: IncomingMessage, res: ServerResponse) {
+  if (req.complete || res.headersSent) return;
+  const declared = Number(req.headers['content-length'] ?? NaN);
+  if (declared <= DRAIN_REFUSED_BYTES) req.resume();
+  else res.setHeader('Connection', 'close');
 }
 
 /** The address the caller reached us under, so download addresses work from where they were made. */
@@ -70,12 +124,14 @@ function originOf(req: IncomingMessage, fallback: string): string {
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const config: ServerConfig = { ...loadConfig(options.env ?? process.env), ...options.overrides };
   const store = openDatabase(config.dataDir);
-  const pdf = createPdfRenderer({ useBrowser: !options.pdfWithoutBrowser });
+  const pdf = createPdfRenderer({ useBrowser: !options.pdfWithoutBrowser, draw: options.pdfDraw });
   const ctx: ServerContext = {
     config,
     store,
     pdf,
     googleUserInfoUrl: options.googleUserInfoUrl ?? 'https://www.googleapis.com/oauth2/v3/userinfo',
+    googleTokenInfoUrl: options.googleTokenInfoUrl ?? 'https://oauth2.googleapis.com/tokeninfo',
+    signInsPerIp: slidingWindow(config.signInMaxPerIpPerMinute, 60_000),
     deliverCode(email, code) {
       console.log(`[mailbox] one-time code for ${email}: ${code}`);
       if (config.mailboxFile) appendFileSync(config.mailboxFile, JSON.stringify({ email, code }) + '\n');
@@ -83,6 +139,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     },
   };
   let baseUrl = '';
+  const largeBodies = bodyBudget(LARGE_BODY_BYTES, LARGE_BODIES_AT_ONCE_BYTES);
 
   function signedInUser(req: IncomingMessage): UserRow | undefined {
     const raw = (req.headers.authorization ?? '').replace(/^Bearer\s+/i, '').trim();
@@ -90,30 +147,47 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     return claims && store.userById(claims.userId);
   }
 
-  async function event(req: IncomingMessage, res: ServerResponse, info: RequestInfo) {
-    let envelope: unknown;
+  /** The request the event carries, its body read within the budget of large bodies and let go at once. */
+  async function readEvent(req: IncomingMessage, limit: number) {
+    const declared = Number(req.headers['content-length'] ?? NaN);
+    if (declared > limit) throw new WireError(413, 'Request body is too large');
+    const release = await largeBodies.admit(Number.isSafeInteger(declared) ? declared : limit);
     try {
-      envelope = JSON.parse((await readBody(req, MAX_EVENT_BYTES)).toString('utf8'));
-    } catch (error) {
-      if (error instanceof WireError) throw error;
-      throw badRequest('The body is not JSON');
+      let envelope: unknown;
+      try {
+        envelope = JSON.parse((await readBody(req, limit)).toString('utf8'));
+      } catch (error) {
+        if (error instanceof WireError) throw error;
+        throw badRequest('The body is not JSON');
+      }
+      const eventRecord = record(record(envelope, 'body').event, 'event');
+      const action = text(eventRecord, 'action', 'event.action');
+      if (!['Authenticate', 'User', 'Chat', 'StreamText'].includes(action)) {
+        throw badRequest(`Unknown action: ${action}`);
+      }
+      return { action, request: record(decodePayload(eventRecord.payload), 'the request') };
+    } finally {
+      release();
     }
-    const eventRecord = record(record(envelope, 'body').event, 'event');
-    const action = text(eventRecord, 'action', 'event.action');
-    if (!['Authenticate', 'User', 'Chat', 'StreamText'].includes(action)) {
-      throw badRequest(`Unknown action: ${action}`);
-    }
-    const request = record(decodePayload(eventRecord.payload), 'the request');
-    if (action === 'Authenticate') return reply(res, await authenticate(ctx, request, info));
+  }
 
+  async function event(req: IncomingMessage, res: ServerResponse, info: RequestInfo) {
     const user = signedInUser(req);
+    const { action, request } = await readEvent(req, user ? MAX_EVENT_BYTES : MAX_ANONYMOUS_EVENT_BYTES);
+    if (action === 'Authenticate') return reply(res, await authenticate(ctx, request, info));
     if (!user) throw new WireError(401, 'Unauthorized');
     if (action === 'User') return reply(res, userAction(ctx, user, request));
     if (action === 'Chat') return reply(res, await chatAction(ctx, user, request));
     return streamText(ctx, parseStreamRequest(request), res);
   }
 
-  const reply = (res: ServerResponse, answer: ActionReply) => json(res, answer.status ?? 200, answer.body);
+  const reply = (res: ServerResponse, answer: ActionReply) =>
+    json(
+      res,
+      answer.status ?? 200,
+      answer.body,
+      answer.retryAfterS === undefined ? {} : { 'Retry-After': String(answer.retryAfterS) },
+    );
 
   async function upload(
     req: IncomingMessage,
@@ -124,7 +198,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const user = signedInUser(req);
     if (!user) return json(res, 401, { ok: false, error: 'Unauthorized' });
     const outcome = await handleUpload(ctx, user, query, req, info.origin);
-    if (!req.complete) res.setHeader('Connection', 'close'); // an unread body cannot stay on this connection
+    settleUnread(req, res);
     json(res, outcome.status, outcome.reply);
   }
 
@@ -155,7 +229,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       'X-Content-Type-Options': 'nosniff',
     });
     if (req.method === 'HEAD') return void res.end();
-    createReadStream(filePath(config.dataDir, key)).pipe(res);
+    // a file that goes away or cannot be read mid-way ends this response, never the process
+    await pipeline(createReadStream(filePath(config.dataDir, key)), res).catch(() => res.destroy());
   }
 
   async function route(req: IncomingMessage, res: ServerResponse) {
@@ -186,16 +261,41 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
 
   // the last part of a 5 GiB upload carries the list of its 1024 parts in the query
+  function failed(req: IncomingMessage, res: ServerResponse, error: unknown) {
+    if (res.headersSent) return void res.destroy();
+    // a caller that went away mid-body has nobody left to answer
+    if (res.destroyed || !req.socket || req.socket.destroyed) return;
+    settleUnread(req, res);
+    if (error instanceof WireError) return json(res, error.status, { error: error.message });
+    if (isStorageError(error)) {
+      console.error('Request failed for want of storage:', (error as Error).message);
+      return json(res, 507, { error: 'The server has no room to store this' });
+    }
+    console.error('Request failed:', error);
+    json(res, 500, { error: 'InternalError' });
+  }
+
   const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
     route(req, res).catch((error: unknown) => {
-      if (res.headersSent) return void res.destroy();
-      if (error instanceof WireError) return json(res, error.status, { error: error.message });
-      // a caller that went away mid-body has nobody left to answer
-      if (req.socket.destroyed) return;
-      console.error('Request failed:', error);
-      json(res, 500, { error: 'InternalError' });
+      try {
+        failed(req, res, error);
+      } catch (again) {
+        // nothing that goes wrong with one request may reach the process
+        console.error('Request failed, and so did its answer:', again);
+        res.destroy();
+      }
     });
   });
+
+  await sweepUploads(ctx, true);
+  const sweeping = setInterval(
+    () =>
+      void sweepUploads(ctx).catch((error: unknown) =>
+        console.error('Sweeping old uploads failed:', (error as Error).message),
+      ),
+    Math.min(config.uploadTtlS * 1000, SWEEP_EVERY_MS),
+  );
+  sweeping.unref();
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -207,6 +307,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   return {
     url: baseUrl,
     async close() {
+      clearInterval(sweeping);
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

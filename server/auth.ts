@@ -1,11 +1,14 @@
-import { randomInt, randomUUID } from 'node:crypto';
+import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { ActionReply, RequestInfo, ServerContext } from './context';
 import type { UserRow } from './database';
+import { waitFor } from './rateLimit';
 import { issueToken } from './token';
 import { WireError, badRequest, isRecord, optionalText, record, text, type Fields } from './wire';
 
 const CODE_TTL_MS = 10 * 60 * 1000;
+const CODE_DIGITS = 6;
 const MAX_WRONG_TRIES = 5; // a code is void after this many wrong submissions
+const HOUR_MS = 3600 * 1000;
 const EMAIL = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 
 const normaliseEmail = (value: string) => value.trim().toLowerCase();
@@ -57,13 +60,38 @@ function onMobileSignIn(ctx: ServerContext, payload: Fields, info: RequestInfo):
   return signedIn(ctx, user, info);
 }
 
+const tooMany = (waitMs: number): ActionReply => ({
+  status: 429,
+  body: { error: 'TooManyAttempts' },
+  retryAfterS: Math.ceil(waitMs / 1000),
+});
+
 function onCodeRequested(ctx: ServerContext, payload: Fields): ActionReply {
   const email = normaliseEmail(text(payload, 'email', 'payload.email'));
   if (!EMAIL.test(email)) return { status: 400, body: { error: 'InvalidEmail' } };
-  const code = randomInt(0, 1_000_000);
-  ctx.store.putCode(email, code, Date.now() + CODE_TTL_MS);
-  ctx.deliverCode(email, String(code).padStart(6, '0'));
+  const now = Date.now();
+  const { otpMaxRequestsPerHour, otpRequestIntervalS } = ctx.config;
+  const requests = ctx.store.codeEvents(email, 'request', now - HOUR_MS);
+  const wait = Math.max(
+    waitFor(requests, otpMaxRequestsPerHour, HOUR_MS, now),
+    waitFor(requests.slice(-1), 1, otpRequestIntervalS * 1000, now),
+  );
+  if (wait > 0) return tooMany(wait);
+  ctx.store.addCodeEvent(email, 'request', now, now - HOUR_MS);
+  const code = randomInt(0, 10 ** CODE_DIGITS);
+  ctx.store.putCode(email, code, now + CODE_TTL_MS);
+  ctx.deliverCode(email, String(code).padStart(CODE_DIGITS, '0'));
   return { body: { data: { email } } };
+}
+
+const codeBytes = (code: number) => Buffer.from(String(code).padStart(CODE_DIGITS, '0'));
+
+/** The app reads the entered code as a number, so a leading zero arrives lost: compare as numbers. */
+function sameCode(submitted: number | null, held: number): boolean {
+  const given = submitted !== null && Number.isInteger(submitted) && submitted >= 0 ? submitted : -1;
+  // a number of another width still takes the same time as a right one
+  const candidate = given >= 0 && given < 10 ** CODE_DIGITS ? given : (held + 1) % 10 ** CODE_DIGITS;
+  return timingSafeEqual(codeBytes(candidate), codeBytes(held)) && given === candidate;
 }
 
 function onCodeSubmit(ctx: ServerContext, payload: Fields, info: RequestInfo): ActionReply {
@@ -72,11 +100,16 @@ function onCodeSubmit(ctx: ServerContext, payload: Fields, info: RequestInfo): A
   if (submitted !== null && typeof submitted !== 'number')
     throw badRequest('payload.oneTimeCode must be a number');
   const invalid: ActionReply = { status: 401, body: { error: 'InvalidOneTimeCode' } };
+  const now = Date.now();
+  // the budget of wrong tries is the address's, so a new code does not give a guesser a fresh one
+  const wrong = ctx.store.codeEvents(email, 'wrong', now - HOUR_MS);
+  const wait = waitFor(wrong, ctx.config.otpMaxWrongPerHour, HOUR_MS, now);
+  if (wait > 0) return tooMany(wait);
   const held = ctx.store.getCode(email);
-  if (!held || held.expiresMs <= Date.now() || held.wrongTries >= MAX_WRONG_TRIES) return invalid;
-  // the app reads the entered code as a number, so a leading zero arrives lost: compare as numbers
-  if (submitted !== held.code) {
+  if (!held || held.expiresMs <= now || held.wrongTries >= MAX_WRONG_TRIES) return invalid;
+  if (!sameCode(submitted, held.code)) {
     ctx.store.countWrongTry(email);
+    ctx.store.addCodeEvent(email, 'wrong', now, now - HOUR_MS);
     return invalid;
   }
   ctx.store.dropCode(email);
@@ -85,10 +118,19 @@ function onCodeSubmit(ctx: ServerContext, payload: Fields, info: RequestInfo): A
 
 async function onGoogleSignIn(ctx: ServerContext, payload: Fields, info: RequestInfo): Promise<ActionReply> {
   if (!ctx.config.allowGoogle) return { status: 403, body: { error: 'GoogleSignInDisabled' } };
+  // without the client id nobody can tell whether a token was meant for this app
+  if (!ctx.config.googleClientId) return { status: 403, body: { error: 'GoogleSignInNotConfigured' } };
   const accessToken = optionalText(payload, 'googleAccessToken', 'payload.googleAccessToken');
   if (!accessToken) return { status: 401, body: { error: 'GoogleSignInFailed' } };
   let profile: unknown;
   try {
+    // a token issued to any other app would otherwise sign its holder in as the token's user
+    const info = await fetch(
+      `${ctx.googleTokenInfoUrl}?${new URLSearchParams({ access_token: accessToken })}`,
+    );
+    const issued: unknown = info.ok ? await info.json() : undefined;
+    if (!isRecord(issued) || issued.aud !== ctx.config.googleClientId)
+      return { status: 401, body: { error: 'GoogleSignInFailed' } };
     const reply = await fetch(ctx.googleUserInfoUrl, { headers: { Authorization: `Bearer ${accessToken}` } });
     if (!reply.ok) return { status: 401, body: { error: 'GoogleSignInFailed' } };
     profile = await reply.json();
@@ -109,6 +151,10 @@ export async function authenticate(
 ): Promise<ActionReply> {
   const type = text(request, 'type');
   const payload = record(request.payload, 'payload');
+  if (type !== 'OnMobileSignIn') {
+    const wait = ctx.signInsPerIp.hit(info.ip);
+    if (wait > 0) return tooMany(wait);
+  }
   switch (type) {
     case 'OnMobileSignIn':
       return onMobileSignIn(ctx, payload, info);

@@ -4,7 +4,7 @@ import { WireError, badRequest, isRecord, optionalText, record, text, type Field
 import { transcribe } from './upstream';
 
 export const PAGE_SIZE = 20;
-const TITLE_LENGTH = 20; // UTF-16 code units, as the app titles a new chat
+const TITLE_LENGTH = 20; // code points, as the app titles a new chat: an emoji is never cut in half
 const MAX_ID_LENGTH = 200;
 
 const notFound = (): ActionReply => ({ status: 404, body: { error: 'ChatNotFound' } });
@@ -105,9 +105,9 @@ function addMessages(ctx: ServerContext, user: UserRow, payload: Fields): Action
     const question = added.find((m) => m.role === 'user') ?? added[0];
     const chat: ChatRecord = {
       id,
-      title: String(question?.content ?? '')
-        .trim()
-        .slice(0, TITLE_LENGTH),
+      title: Array.from(String(question?.content ?? '').trim())
+        .slice(0, TITLE_LENGTH)
+        .join(''),
       userId: user.userId,
       createdAt: new Date().toISOString(),
       messages: added,
@@ -137,7 +137,7 @@ export async function chatAction(ctx: ServerContext, user: UserRow, request: Fie
     }
     case 'downloadPDF': {
       chatId(payload, 'id');
-      const pdf = await ctx.pdf.render(text(payload, 'htmlString', 'payload.htmlString'));
+      const pdf = await ctx.pdf.render(text(payload, 'htmlString', 'payload.htmlString'), user.userId);
       return { body: { data: { pdfBase64: Buffer.from(pdf).toString('base64') } } };
     }
     default:

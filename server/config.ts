@@ -17,6 +17,19 @@ export type ServerConfig = {
   streamDelayMs: number | undefined;
   mailboxFile: string;
   allowGoogle: boolean;
+  /** The web client id that Google access tokens must have been issued to. */
+  googleClientId: string;
+  /** Wrong one-time codes accepted per address in any hour, whatever the number of codes. */
+  otpMaxWrongPerHour: number;
+  otpMaxRequestsPerHour: number;
+  otpRequestIntervalS: number;
+  /** E-mail and Google sign-in requests per client address in any minute. */
+  signInMaxPerIpPerMinute: number;
+  /** Abandoned multipart uploads and partial files older than this are removed. */
+  uploadTtlS: number;
+  userQuotaMb: number;
+  /** The longest wait for the upstream's headers and between two of its chunks. */
+  upstreamTimeoutMs: number;
 };
 
 const projectRoot = resolve(import.meta.dirname, '..');
@@ -67,5 +80,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       ? resolve(projectRoot, env.VANTREL_MAILBOX_FILE.trim())
       : '',
     allowGoogle: readFlag(env, 'VANTREL_ALLOW_GOOGLE'),
+    googleClientId: env.VANTREL_GOOGLE_CLIENT_ID?.trim() ?? '',
+    otpMaxWrongPerHour: readNumber(env, 'VANTREL_OTP_MAX_WRONG_PER_HOUR', 10, 1),
+    otpMaxRequestsPerHour: readNumber(env, 'VANTREL_OTP_MAX_REQUESTS_PER_HOUR', 5, 1),
+    otpRequestIntervalS: readNumber(env, 'VANTREL_OTP_REQUEST_INTERVAL_S', 30, 0),
+    signInMaxPerIpPerMinute: readNumber(env, 'VANTREL_SIGNIN_MAX_PER_IP_PER_MINUTE', 20, 1),
+    uploadTtlS: readNumber(env, 'VANTREL_UPLOAD_TTL_S', 86_400, 1),
+    userQuotaMb: readNumber(env, 'VANTREL_USER_QUOTA_MB', 10_240, 1),
+    upstreamTimeoutMs: readNumber(env, 'VANTREL_UPSTREAM_TIMEOUT_MS', 120_000, 1),
   };
 }

@@ -10,6 +10,7 @@ export type ChatRecord = {
   messages: Record<string, unknown>[];
 };
 export type UploadRow = { uploadId: string; userId: string; key: string; completed?: number };
+export type CodeEventKind = 'request' | 'wrong';
 export type PartRow = { partNumber: number; size: number; etag: string };
 
 const SCHEMA = `
@@ -26,6 +27,12 @@ CREATE TABLE IF NOT EXISTS one_time_codes (
   expires_ms INTEGER NOT NULL,
   wrong_tries INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS code_events (
+  email TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  at_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS code_events_by_email ON code_events (email, kind, at_ms);
 CREATE TABLE IF NOT EXISTS chats (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id TEXT NOT NULL,
@@ -41,6 +48,8 @@ CREATE TABLE IF NOT EXISTS deleted_chats (
   id TEXT NOT NULL,
   PRIMARY KEY (user_id, id)
 );
+-- a page of a user's list walks this index from the cursor instead of sorting all of their chats
+CREATE INDEX IF NOT EXISTS chats_by_user ON chats (user_id, seq);
 CREATE TABLE IF NOT EXISTS uploads (
   upload_id TEXT PRIMARY KEY,
   user_id TEXT NOT NULL,
@@ -62,6 +71,8 @@ CREATE TABLE IF NOT EXISTS files (
   created_at TEXT NOT NULL
 );
 `;
+
+export const CHAT_PAGE_QUERY = 'SELECT * FROM chats WHERE user_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?';
 
 type ChatRow = {
   id: string;
@@ -105,8 +116,13 @@ export function openDatabase(dataDir: string) {
     ),
     wrongTry: db.prepare('UPDATE one_time_codes SET wrong_tries = wrong_tries + 1 WHERE email = ?'),
     dropCode: db.prepare('DELETE FROM one_time_codes WHERE email = ?'),
+    addCodeEvent: db.prepare('INSERT INTO code_events (email, kind, at_ms) VALUES (?, ?, ?)'),
+    pruneCodeEvents: db.prepare('DELETE FROM code_events WHERE email = ? AND at_ms <= ?'),
+    codeEvents: db.prepare(
+      'SELECT at_ms AS atMs FROM code_events WHERE email = ? AND kind = ? AND at_ms > ? ORDER BY at_ms',
+    ),
     chat: db.prepare('SELECT * FROM chats WHERE user_id = ? AND id = ?'),
-    chatPage: db.prepare('SELECT * FROM chats WHERE user_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?'),
+    chatPage: db.prepare(CHAT_PAGE_QUERY),
     insertChat: db.prepare(
       'INSERT INTO chats (user_id, id, title, created_at, messages) VALUES (?, ?, ?, ?, ?)',
     ),
@@ -127,6 +143,13 @@ export function openDatabase(dataDir: string) {
       'SELECT part_number AS partNumber, size, etag FROM upload_parts WHERE upload_id = ? ORDER BY part_number',
     ),
     dropParts: db.prepare('DELETE FROM upload_parts WHERE upload_id = ?'),
+    staleUploads: db.prepare('SELECT upload_id AS uploadId FROM uploads WHERE created_ms < ?'),
+    dropUpload: db.prepare('DELETE FROM uploads WHERE upload_id = ?'),
+    storedBytes: db.prepare(
+      'SELECT (SELECT COALESCE(SUM(size), 0) FROM files WHERE user_id = ?) + ' +
+        '(SELECT COALESCE(SUM(p.size), 0) FROM upload_parts p JOIN uploads u ON u.upload_id = p.upload_id ' +
+        'WHERE u.user_id = ? AND u.completed = 0) AS bytes',
+    ),
     file: db.prepare('SELECT key, user_id AS userId, size FROM files WHERE key = ?'),
     putFile: db.prepare(
       'INSERT INTO files (key, user_id, size, created_at) VALUES (?, ?, ?, ?) ' +
@@ -157,6 +180,14 @@ export function openDatabase(dataDir: string) {
       q.getCode.get(email) as { code: number; expiresMs: number; wrongTries: number } | undefined,
     countWrongTry: (email: string) => q.wrongTry.run(email),
     dropCode: (email: string) => q.dropCode.run(email),
+    /** Notes a code request or a wrong code for the address; notes older than `keepSinceMs` go. */
+    addCodeEvent(email: string, kind: CodeEventKind, atMs: number, keepSinceMs: number) {
+      q.pruneCodeEvents.run(email, keepSinceMs);
+      q.addCodeEvent.run(email, kind, atMs);
+    },
+    /** The times of the address's notes of that kind after `sinceMs`, oldest first. */
+    codeEvents: (email: string, kind: CodeEventKind, sinceMs: number) =>
+      (q.codeEvents.all(email, kind, sinceMs) as { atMs: number }[]).map((row) => row.atMs),
 
     chat(userId: string, id: string): ChatRecord | undefined {
       const row = q.chat.get(userId, id) as ChatRow | undefined;
@@ -192,6 +223,15 @@ export function openDatabase(dataDir: string) {
       q.dropParts.run(uploadId);
       q.completeUpload.run(uploadId);
     },
+    /** Uploads started before `beforeMs`, finished or not. */
+    staleUploads: (beforeMs: number) =>
+      (q.staleUploads.all(beforeMs) as { uploadId: string }[]).map((row) => row.uploadId),
+    dropUpload(uploadId: string) {
+      q.dropParts.run(uploadId);
+      q.dropUpload.run(uploadId);
+    },
+    /** What the user's files and the parts of their open uploads take on disk. */
+    storedBytes: (userId: string) => (q.storedBytes.get(userId, userId) as { bytes: number }).bytes,
     file: (key: string) => q.file.get(key) as { key: string; userId: string; size: number } | undefined,
     putFile: (key: string, userId: string, size: number) =>
       q.putFile.run(key, userId, size, new Date().toISOString()),

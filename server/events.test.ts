@@ -1,4 +1,8 @@
+import Database from 'better-sqlite3';
+import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHAT_PAGE_QUERY } from './database';
 import { issueToken } from './token';
 import {
   TEST_SECRET,
@@ -25,6 +29,12 @@ const message = (id: string, role: string, content: string, extra: Record<string
   createdAt: '2026-05-04T13:45:07.123Z',
   ...extra,
 });
+
+const nested = (depth: number): unknown => {
+  let value: unknown = 'bottom';
+  for (let i = 0; i < depth; i++) value = i % 2 ? [value] : { inner: value };
+  return value;
+};
 
 async function codeSignIn(email: string) {
   await call(server.url, 'Authenticate', {
@@ -162,6 +172,19 @@ describe('bad events', () => {
       'User',
       encodePayload({ type: 'update', payload: { updates: { userId: 'x' } } }),
     ],
+    [
+      'a message with a field nested 4108 deep',
+      'Chat',
+      // written out by hand: JSON.stringify itself runs out of stack on it
+      raw(
+        Buffer.from(
+          JSON.stringify({
+            type: 'addMessages',
+            payload: { chatId: 'c', messages: [message('1', 'user', 'deep', { extra: '@' })] },
+          }).replace('"@"', '{"a":'.repeat(4108) + '1' + '}'.repeat(4108)),
+        ).toString('hex'),
+      ),
+    ],
   ])('%s gets a 400 with an error and changes nothing', async (_name, action, payload) => {
     const token = await signInDevice(server.url, 'web_bad');
     const response = await postEvent(server.url, action, payload, token);
@@ -169,6 +192,32 @@ describe('bad events', () => {
     expect((await response.json()).error).toEqual(expect.any(String));
     const list = await call(server.url, 'Chat', { type: 'list', payload: {} }, token);
     expect(list.body.data.chats).toEqual([]);
+  });
+
+  it.each([
+    ['a body of 1 MiB without a token', undefined, 1024 * 1024],
+    ['a body of 9 MiB with a token', 'signed-in', 9 * 1024 * 1024],
+  ])('refuses %s with a 413 before it is sent', async (_name, who, length) => {
+    const token = who ? await signInDevice(server.url, 'web_big_body') : undefined;
+    // only the headers go out: the answer must come without the body
+    const status = await new Promise<number>((resolve, reject) => {
+      const request = httpRequest(`${server.url}/api`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': String(length),
+          ...(token ? { Authorization: token } : {}),
+        },
+      });
+      request.on('response', (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+        request.destroy();
+      });
+      request.on('error', reject);
+      request.flushHeaders();
+    });
+    expect(status).toBe(413);
   });
 
   it('answers a body that is not JSON with a 400', async () => {
@@ -222,7 +271,7 @@ describe('chats', () => {
       userId: claimsOf(token).userId,
       messages: [question, answer],
     });
-    expect(chat.title).toBe('😀 A question that i'); // the emoji counts two code units
+    expect(chat.title).toBe('😀 A question that is'); // the emoji is one character
     expect(Date.parse(chat.createdAt)).toBeGreaterThan(Date.now() - 60_000);
 
     const next = await call(
@@ -271,6 +320,39 @@ describe('chats', () => {
     );
   });
 
+  it.each([
+    ['an emoji across the cut', `${'x'.repeat(19)}😀 more`, `${'x'.repeat(19)}😀`],
+    ['a short text', ' 😀 hi ', '😀 hi'],
+  ])(
+    'are titled by their first 20 characters, with %s kept whole after a reload',
+    async (_name, text, title) => {
+      const token = await signInDevice(server.url, 'web_titles');
+      const chatId = `chat_${title.length}_${text.length}`;
+      await call(
+        server.url,
+        'Chat',
+        { type: 'addMessages', payload: { chatId, messages: [message('1', 'user', text)] } },
+        token,
+      );
+      const list = await call(server.url, 'Chat', { type: 'list', payload: {} }, token);
+      expect(list.body.data.chats.find((c: { id: string }) => c.id === chatId).title).toBe(title);
+    },
+  );
+
+  it('keep a field nested as deep as a record sanely goes, and list it back', async () => {
+    const token = await signInDevice(server.url, 'web_nested');
+    const deep = message('1', 'user', 'nested', { extra: nested(58) });
+    const saved = await call(
+      server.url,
+      'Chat',
+      { type: 'addMessages', payload: { chatId: 'chat_nested', messages: [deep] } },
+      token,
+    );
+    expect(saved.status).toBe(200);
+    const list = await call(server.url, 'Chat', { type: 'list', payload: {} }, token);
+    expect(list.body.data.chats[0].messages).toEqual([deep]);
+  });
+
   it('are listed newest first in pages of 20 with an opaque cursor, none after the last page', async () => {
     const token = await signInDevice(server.url, 'web_paging');
     for (let i = 0; i < 45; i++) {
@@ -301,6 +383,21 @@ describe('chats', () => {
     } while (cursor);
     expect(sizes).toEqual([20, 20, 5]);
     expect(seen).toEqual(Array.from({ length: 45 }, (_, i) => `chat_${44 - i}`));
+  });
+
+  it('are paged from an index, never by sorting all chats of the user', () => {
+    const db = new Database(join(server.dataDir, 'vantrel.sqlite'), { readonly: true });
+    try {
+      const plan = db
+        .prepare(`EXPLAIN QUERY PLAN ${CHAT_PAGE_QUERY}`)
+        .all('u', Number.MAX_SAFE_INTEGER, 21)
+        .map((row) => (row as { detail: string }).detail)
+        .join('\n');
+      expect(plan).toMatch(/USING (COVERING )?INDEX chats_by_user/);
+      expect(plan).not.toMatch(/TEMP B-TREE/);
+    } finally {
+      db.close();
+    }
   });
 
   it("of another user behave as unknown ones, and the same id stays each user's own", async () => {

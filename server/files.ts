@@ -14,6 +14,12 @@ export function filePath(dataDir: string, key: string): string {
   return join(filesDir(dataDir), key);
 }
 
+// a full disk or quota, a file-size limit, or SQLite finding no room for its pages
+const STORAGE_ERRORS = new Set(['ENOSPC', 'EDQUOT', 'EFBIG', 'SQLITE_FULL']);
+
+export const isStorageError = (error: unknown): boolean =>
+  typeof error === 'object' && error !== null && STORAGE_ERRORS.has((error as { code?: string }).code ?? '');
+
 export const downloadUrl = (origin: string, key: string) => `${origin}${FILES_ROUTE}${key}`;
 
 // Only kinds that a browser shows without running anything are served inline; the rest go out as

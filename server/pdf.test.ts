@@ -5,6 +5,7 @@ import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { createPdfRenderer } from './pdf';
 import { htmlToBlocks, renderTextPdf } from './pdfText';
+import { call, signInDevice, startTestServer } from './testSupport';
 
 const lines = (html: string) =>
   htmlToBlocks(html).map((b) =>
@@ -91,4 +92,90 @@ describe.skipIf(!hasChromium)('the browser layout', () => {
       await new Promise((r) => bait.close(r));
     }
   }, 30_000);
+});
+
+/** A drawing double that holds each export until the test lets it finish. */
+function heldDraws() {
+  const started: string[] = [];
+  const waiting = new Map<string, () => void>();
+  let running = 0;
+  let most = 0;
+  const draw = async (html: string) => {
+    started.push(html);
+    most = Math.max(most, ++running);
+    await new Promise<void>((resolve) => waiting.set(html, resolve));
+    running -= 1;
+    return new TextEncoder().encode('%PDF-1.7 double');
+  };
+  /** Lets the named export finish, or all of them. */
+  const finish = (html?: string) => {
+    for (const [name, release] of waiting) if (html === undefined || name === html) release();
+  };
+  return { draw, started, finish, most: () => most };
+}
+
+describe('PDF exports over the event endpoint', () => {
+  const exportPdf = (url: string, token: string, htmlString: string) =>
+    call(url, 'Chat', { type: 'downloadPDF', payload: { id: 'chat_x', htmlString } }, token);
+
+  it('refuse HTML beyond what a long chat produces with a 413', async () => {
+    const server = await startTestServer();
+    try {
+      const token = await signInDevice(server.url, 'web_big_pdf');
+      const reply = await exportPdf(
+        server.url,
+        token,
+        `<table>${'<tr><td>x</td></tr>'.repeat(120_000)}</table>`,
+      );
+      expect(reply.status).toBe(413);
+      expect(reply.body.error).toEqual(expect.any(String));
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('make one PDF per user at a time, while other users get theirs', async () => {
+    const { draw, started, finish } = heldDraws();
+    const server = await startTestServer({ pdfDraw: draw });
+    try {
+      const [a, b] = await Promise.all(['a', 'b'].map((n) => signInDevice(server.url, `web_pdf_${n}`)));
+      const first = exportPdf(server.url, a, 'a');
+      await expect.poll(() => started).toEqual(['a']);
+      const again = await exportPdf(server.url, a, 'a again');
+      expect(again.status).toBe(429);
+      expect(again.body.error).toEqual(expect.any(String));
+      const other = exportPdf(server.url, b, 'b');
+      await expect.poll(() => started).toEqual(['a', 'b']);
+      finish('a');
+      finish('b');
+      for (const reply of await Promise.all([first, other])) expect(reply.status).toBe(200);
+      // and once it is done, the next one of that user is made
+      const next = exportPdf(server.url, a, 'a once more');
+      await expect.poll(() => started).toContain('a once more');
+      finish('a once more');
+      expect((await next).status).toBe(200);
+    } finally {
+      finish();
+      await server.close();
+    }
+  });
+
+  it('make at most two PDFs at once for everybody, the rest in turn', async () => {
+    const { draw, started, finish, most } = heldDraws();
+    const renderer = createPdfRenderer({ draw });
+    const replies = ['a', 'b', 'c', 'd'].map((owner) => renderer.render(owner, owner));
+    await expect.poll(() => started).toEqual(['a', 'b']);
+    finish('a');
+    await expect.poll(() => started).toEqual(['a', 'b', 'c']);
+    finish('c');
+    await expect.poll(() => started).toEqual(['a', 'b', 'c', 'd']);
+    finish();
+    await Promise.all(replies);
+    expect(most()).toBe(2);
+  });
+
+  it('give up on a text layout that runs past its time', async () => {
+    const renderer = createPdfRenderer({ useBrowser: false, timeoutMs: 0 });
+    await expect(renderer.render('<p>late</p>')).rejects.toMatchObject({ status: 503 });
+  });
 });

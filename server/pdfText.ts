@@ -164,7 +164,10 @@ const fontOf = (fonts: Fonts, s: Style) =>
         ? fonts.italic
         : fonts.regular;
 
-export async function renderTextPdf(html: string): Promise<Uint8Array> {
+const BLOCKS_PER_TURN = 200; // the layout gives other requests their turn after this many blocks
+
+/** `checkTime` may throw to give up; it is asked whenever the layout lets other work in. */
+export async function renderTextPdf(html: string, checkTime: () => void = () => {}): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   const fonts: Fonts = {
     regular: await doc.embedFont(StandardFonts.Helvetica),
@@ -189,7 +192,12 @@ export async function renderTextPdf(html: string): Promise<Uint8Array> {
     y -= height;
   };
 
+  let laidOut = 0;
   for (const block of htmlToBlocks(html)) {
+    if (++laidOut % BLOCKS_PER_TURN === 0) {
+      await new Promise((resolve) => setImmediate(resolve));
+      checkTime();
+    }
     const lineHeight = block.size * 1.4;
     if (block.rule) {
       newLine(lineHeight);
@@ -209,9 +217,13 @@ export async function renderTextPdf(html: string): Promise<Uint8Array> {
     const emit = () => {
       newLine(lineHeight);
       let x = left;
-      for (const piece of line) {
-        page.drawText(piece.text, { x, y, size: block.size, font: piece.font });
-        x += piece.font.widthOfTextAtSize(piece.text, block.size);
+      // one text operation per run of a font, not per word: the page's size follows the text
+      for (let i = 0; i < line.length;) {
+        const font = line[i].font;
+        let text = '';
+        for (; i < line.length && line[i].font === font; i++) text += line[i].text;
+        page.drawText(text, { x, y, size: block.size, font });
+        x += font.widthOfTextAtSize(text, block.size);
       }
       line = [];
       used = 0;
@@ -223,15 +235,19 @@ export async function renderTextPdf(html: string): Promise<Uint8Array> {
         if (!block.pre && !text.trim()) return; // no blank at the start of a wrapped line
       }
       if (w > width) {
-        // a word wider than the line is cut by characters
+        // a word wider than the line is cut by characters, its width summed as it grows
         let part = '';
+        let partWidth = 0;
         for (const c of text) {
-          if (font.widthOfTextAtSize(part + c, block.size) > width && part) {
+          const cw = font.widthOfTextAtSize(c, block.size);
+          if (partWidth + cw > width && part) {
             line.push({ text: part, font });
             emit();
             part = '';
+            partWidth = 0;
           }
           part += c;
+          partWidth += cw;
         }
         text = part;
       }
@@ -249,5 +265,6 @@ export async function renderTextPdf(html: string): Promise<Uint8Array> {
     if (line.length) emit();
     newLine(block.size * 0.5);
   }
+  checkTime();
   return doc.save();
 }

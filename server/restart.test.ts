@@ -54,19 +54,28 @@ describe('settings', () => {
     ['a port that is not a number', { PORT: 'http' }, /PORT/],
     ['a negative pace', { VANTREL_STREAM_DELAY_MS: '-5' }, /VANTREL_STREAM_DELAY_MS/],
     ['a token lifetime of zero', { VANTREL_TOKEN_TTL_S: '0' }, /VANTREL_TOKEN_TTL_S/],
+    ['a quota that is not a number', { VANTREL_USER_QUOTA_MB: '10GB' }, /VANTREL_USER_QUOTA_MB/],
   ])('refuse %s with the name of the setting', (_name, env, message) => {
     expect(() =>
       loadConfig({ VANTREL_DATA_DIR: dataDir, VANTREL_JWT_SECRET: 'x'.repeat(32), ...env }),
     ).toThrow(message);
   });
 
-  it('default to the loopback address, port 8787 and the natural pace', () => {
+  it('default to the loopback address, port 8787, the natural pace and the sign-in and storage limits', () => {
     const config = loadConfig({ VANTREL_DATA_DIR: dataDir });
     expect(config).toMatchObject({
       host: '127.0.0.1',
       port: 8787,
       streamDelayMs: undefined,
       allowGoogle: false,
+      googleClientId: '',
+      otpMaxWrongPerHour: 10,
+      otpMaxRequestsPerHour: 5,
+      otpRequestIntervalS: 30,
+      signInMaxPerIpPerMinute: 20,
+      uploadTtlS: 86_400,
+      userQuotaMb: 10_240,
+      upstreamTimeoutMs: 120_000,
     });
   });
 });

@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { ServerContext } from './context';
 import { demoAnswer, demoPieces } from './demoModel';
-import { UpstreamError, streamUpstream, type StreamRequest } from './upstream';
+import { UpstreamError, UpstreamTimeout, streamUpstream, type StreamRequest } from './upstream';
 import { badRequest, isRecord, optionalText, text, type Fields } from './wire';
 
 export function parseStreamRequest(payload: Fields): StreamRequest {
@@ -57,6 +57,16 @@ export async function streamText(
     if (gone.signal.aborted) return;
     const reason = error instanceof UpstreamError ? error.message : 'upstream unreachable';
     console.warn(`StreamText: ${reason}`);
+    if (error instanceof UpstreamTimeout) {
+      const body = JSON.stringify({ error: 'The model did not answer in time' });
+      res.writeHead(504, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(body),
+        'Cache-Control': 'no-store',
+      });
+      res.end(body);
+      return;
+    }
     // the app shows whatever body comes back, so the refusal is worded for the user
     startText(res, 502);
     res.end(`The model did not answer (${reason}). Please try again.`);
@@ -70,8 +80,20 @@ export async function streamText(
       if (!next.done) res.write(next.value);
     }
   } catch (error) {
-    if (!gone.signal.aborted)
-      console.warn('StreamText: upstream failed mid-answer:', (error as Error).message);
+    if (gone.signal.aborted) return;
+    console.warn('StreamText: upstream failed mid-answer:', (error as Error).message);
+    cutOff(res);
+    return;
   }
   res.end();
+}
+
+/**
+ * Sends what was written, then closes the connection without the body's last chunk, so the client's read
+ * fails and a cut-off answer never passes for a finished one.
+ */
+function cutOff(res: ServerResponse) {
+  const socket = res.socket;
+  if (!socket) return void res.destroy();
+  socket.end(() => res.destroy());
 }

@@ -105,6 +105,30 @@ describe('uploads in parts', () => {
     expect((await (await fetch(last.body.downloadUrl)).arrayBuffer()).byteLength).toBe(bytes.length);
   });
 
+  it('complete once when the last part is sent three times at once, each answered as the first', async () => {
+    const key = newKey('bin');
+    const bytes = randomBytes(PART_SIZE + 1000);
+    const { uploadId } = (await upload(server.url, token, { key, partNumber: '1' })).body;
+    const first = await upload(
+      server.url,
+      token,
+      { key, partNumber: '1', uploadId },
+      bytes.subarray(0, PART_SIZE),
+    );
+    const parts = [{ PartNumber: 1, ETag: first.body.etag }];
+    const last = bytes.subarray(PART_SIZE);
+    const replies = await Promise.all(
+      [1, 2, 3].map(() => upload(server.url, token, { key, partNumber: '2', uploadId, parts }, last)),
+    );
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200]);
+    for (const reply of replies) expect(reply.body).toEqual(replies[0].body);
+    expect(replies[0].body).toMatchObject({ ok: true, completed: true, etag: expect.any(String) });
+    expect(Buffer.from(await (await fetch(replies[0].body.downloadUrl)).arrayBuffer()).equals(bytes)).toBe(
+      true,
+    );
+    expect(readdirSync(join(server.dataDir, 'files')).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+
   it('refuse a parts list that names a part that was not acknowledged, and keep the upload open', async () => {
     const key = newKey('bin');
     const { uploadId } = (await upload(server.url, token, { key, partNumber: '1' })).body;

@@ -13,9 +13,11 @@ import {
 } from './testSupport';
 
 // A small OpenAI-compatible double: it records what it is asked and answers as the test tells it.
-type Mode = 'answer' | 'fail-mid-answer' | 'refuse';
+type Mode = 'answer' | 'fail-mid-answer' | 'refuse' | 'hang' | 'silent-after-text';
 let mode: Mode = 'answer';
 let asked: { path: string; auth: string; body: Buffer }[] = [];
+// settles when the connection of the double's latest request closes
+let upstreamClosed: Promise<void> = Promise.resolve();
 let double: Server;
 let server: TestServer;
 let token: string;
@@ -29,7 +31,13 @@ const delta = (content: string) => `data: ${JSON.stringify({ choices: [{ delta: 
 
 beforeAll(async () => {
   double = createServer(async (req, res) => {
+    upstreamClosed = new Promise((resolve) => res.once('close', () => resolve()));
     asked.push({ path: req.url ?? '', auth: req.headers.authorization ?? '', body: await read(req) });
+    if (mode === 'hang') return; // never a header
+    if (mode === 'silent-after-text') {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      return void res.write(delta('Hel'));
+    }
     if (req.url === '/v1/audio/transcriptions') {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       return res.end(JSON.stringify({ text: ' hello from the voice note ' }));
@@ -62,6 +70,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server.close();
+  double.closeAllConnections();
   await new Promise((r) => double.close(r));
 });
 beforeEach(() => {
@@ -69,13 +78,65 @@ beforeEach(() => {
   asked = [];
 });
 
-const stream = (payload: Record<string, unknown>) =>
+/** The text of a streamed answer, and whether its end was a break rather than a finish. */
+async function readUntilBroken(response: Response) {
+  const reader = response.body!.getReader();
+  let text = '';
+  const decoder = new TextDecoder();
+  try {
+    for (let read = await reader.read(); !read.done; read = await reader.read())
+      text += decoder.decode(read.value, { stream: true });
+  } catch {
+    return { text, broken: true };
+  }
+  return { text, broken: false };
+}
+
+const stream = (payload: Record<string, unknown>, url = server.url) =>
   postEvent(
-    server.url,
+    url,
     'StreamText',
     encodePayload({ chatId: 'chat_1', previousMessages: [], model: 'openai/gpt', ...payload }),
     token,
   );
+
+describe('with an upstream that goes silent', () => {
+  // the double stays silent for good, so only the time-out can end these requests
+  let impatient: TestServer;
+  let impatientToken: string;
+  beforeAll(async () => {
+    const { port } = double.address() as AddressInfo;
+    impatient = await startTestServer({
+      env: { VANTREL_UPSTREAM_URL: `http://127.0.0.1:${port}/v1`, VANTREL_UPSTREAM_TIMEOUT_MS: '200' },
+    });
+    impatientToken = await signInDevice(impatient.url);
+  });
+  afterAll(() => impatient.close());
+
+  const ask = () =>
+    postEvent(
+      impatient.url,
+      'StreamText',
+      encodePayload({ chatId: 'chat_1', previousMessages: [], content: 'hi', model: 'm' }),
+      impatientToken,
+    );
+
+  it('answers 504 with an error when no header comes, and lets the upstream go', async () => {
+    mode = 'hang';
+    const response = await ask();
+    expect(response.status).toBe(504);
+    expect((await response.json()).error).toEqual(expect.any(String));
+    await upstreamClosed;
+  });
+
+  it('breaks the stream after the text it had when no further chunk comes', async () => {
+    mode = 'silent-after-text';
+    const response = await ask();
+    expect(response.status).toBe(200);
+    expect(await readUntilBroken(response)).toEqual({ text: 'Hel', broken: true });
+    await upstreamClosed;
+  });
+});
 
 describe('with an upstream', () => {
   it('streams its deltas through, with the routing id, the history and a picture as an image part', async () => {
@@ -109,9 +170,11 @@ describe('with an upstream', () => {
     ]);
   });
 
-  it('ends the stream with what arrived when the upstream fails mid-answer', async () => {
+  it('passes on what arrived, then breaks the stream, when the upstream fails mid-answer', async () => {
     mode = 'fail-mid-answer';
-    expect(await (await stream({ content: 'hi' })).text()).toBe('Hello, ');
+    const response = await stream({ content: 'hi' });
+    expect(response.status).toBe(200);
+    expect(await readUntilBroken(response)).toEqual({ text: 'Hello, ', broken: true });
   });
 
   it('answers with a readable failure when the upstream refuses', async () => {

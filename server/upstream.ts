@@ -14,6 +14,8 @@ export type StreamRequest = {
 };
 
 export class UpstreamError extends Error {}
+/** The upstream sent nothing for longer than the time-out allows. */
+export class UpstreamTimeout extends UpstreamError {}
 
 const TRANSCRIBE_MODEL = 'whisper-1';
 const MAX_INLINE_BYTES = 20 * 1024 * 1024; // the most we inline into one request to the upstream
@@ -56,24 +58,70 @@ async function chatMessages(ctx: ServerContext, request: StreamRequest) {
   return [...history, { role: 'user', content }];
 }
 
-/** The answer's text deltas as the upstream sends them; throws when it refuses before the first one. */
+/**
+ * The answer's text deltas as the upstream sends them; throws when it refuses, fails or goes silent for
+ * longer than the time-out (for its headers, or between two chunks), and then lets its connection go.
+ */
 export async function* streamUpstream(
   ctx: ServerContext,
   request: StreamRequest,
   signal: AbortSignal,
 ): AsyncGenerator<string> {
-  const reply = await fetch(`${ctx.config.upstreamUrl}/chat/completions`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream', ...headers(ctx) },
-    body: JSON.stringify({ model: request.model, stream: true, messages: await chatMessages(ctx, request) }),
-    signal,
-  });
-  if (!reply.ok || !reply.body) throw new UpstreamError(`upstream answered ${reply.status}`);
+  const silence = new AbortController();
+  let timer: NodeJS.Timeout | undefined;
+  const wait = () => {
+    clearTimeout(timer);
+    timer = setTimeout(
+      () => silence.abort(new UpstreamTimeout(`upstream silent for ${ctx.config.upstreamTimeoutMs} ms`)),
+      ctx.config.upstreamTimeoutMs,
+    );
+  };
+  const timedOut = (error: unknown) => (silence.signal.aborted ? silence.signal.reason : error);
+  const messages = await chatMessages(ctx, request);
+  let reply: Response;
+  wait();
+  try {
+    reply = await fetch(`${ctx.config.upstreamUrl}/chat/completions`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream', ...headers(ctx) },
+      body: JSON.stringify({ model: request.model, stream: true, messages }),
+      signal: AbortSignal.any([signal, silence.signal]),
+    });
+  } catch (error) {
+    clearTimeout(timer);
+    throw timedOut(error);
+  }
+  if (!reply.ok || !reply.body) {
+    clearTimeout(timer);
+    await reply.body?.cancel().catch(() => undefined);
+    throw new UpstreamError(`upstream answered ${reply.status}`);
+  }
+  const reader = reply.body.getReader();
+  try {
+    yield* deltasOf(reader, wait, timedOut);
+  } finally {
+    clearTimeout(timer);
+    reader.cancel().catch(() => undefined);
+  }
+}
+
+/** The text deltas of the event stream; `wait` arms the time-out before each read. */
+async function* deltasOf(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  wait: () => void,
+  timedOut: (error: unknown) => unknown,
+): AsyncGenerator<string> {
   const decoder = new TextDecoder();
   let pending = '';
-  const reader = reply.body.getReader();
   for (;;) {
-    const { done, value } = await reader.read();
+    wait();
+    let read: ReadableStreamReadResult<Uint8Array>;
+    try {
+      read = await reader.read();
+    } catch (error) {
+      throw timedOut(error);
+    }
+    const { done, value } = read;
     if (done) return;
     pending += decoder.decode(value, { stream: true });
     const lines = pending.split('\n');

@@ -13,6 +13,27 @@ export class WireError extends Error {
 
 export const badRequest = (message: string) => new WireError(400, message);
 
+/** Deeper JSON is refused before it is parsed: no record of the app nests anywhere near this. */
+export const MAX_JSON_DEPTH = 64;
+
+/** How deeply the objects and lists of a JSON text nest, read without parsing it. */
+export function jsonDepth(json: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inText = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (inText) {
+      if (c === 0x5c)
+        i++; // a backslash escapes the next character
+      else if (c === 0x22) inText = false;
+    } else if (c === 0x22) inText = true;
+    else if (c === 0x7b || c === 0x5b) deepest = Math.max(deepest, ++depth);
+    else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return deepest;
+}
+
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const HEX = /^(?:[0-9a-f]{2})*$/;
 
@@ -27,6 +48,8 @@ export function decodePayload(payload: unknown): unknown {
   } catch {
     throw badRequest('event.payload is not UTF-8');
   }
+  if (jsonDepth(text) > MAX_JSON_DEPTH)
+    throw badRequest(`event.payload nests deeper than ${MAX_JSON_DEPTH} levels`);
   try {
     return JSON.parse(text);
   } catch {

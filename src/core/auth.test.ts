@@ -159,6 +159,26 @@ describe('the e-mail sign-in', () => {
     expect(useUserSlice.getState().userToken).toBeUndefined();
   });
 
+  it('shows "Too many attempts" on a 429 and keeps the step it was on, on either step', async () => {
+    const tooMany = (_event: unknown, response: ServerResponse) =>
+      response
+        .writeHead(429, { 'Content-Type': 'application/json', 'Retry-After': '30' })
+        .end(JSON.stringify({ error: 'TooManyAttempts' }));
+    backend.on('Authenticate/OnOneTimeCodeRequested', tooMany);
+    await signIn();
+    await press('a@b.co');
+    expect(toast.error).toHaveBeenLastCalledWith('Too many attempts. Please try again later.');
+    expect(record()).toMatchObject({ title: 'Continue with Email', defaultValue: 'a@b.co', loading: false });
+
+    backend.on('Authenticate/OnOneTimeCodeRequested', {});
+    await press('a@b.co');
+    backend.on('Authenticate/OnOneTimeCodeSubmit', tooMany);
+    await press('123456');
+    expect(toast.error).toHaveBeenCalledTimes(2);
+    expect(toast.error).toHaveBeenLastCalledWith('Too many attempts. Please try again later.');
+    expect(record()).toMatchObject({ title: 'Enter one-time code', defaultValue: '123456', loading: false });
+  });
+
   it('lets a dismissed prompt finish its request: an accepted address opens the code step', async () => {
     await signIn();
     const request = held('Authenticate/OnOneTimeCodeRequested');

@@ -37,6 +37,8 @@ export function parseOneTimeCode(text: string): number | null {
 }
 
 const hasError = (reply: ActionReply | undefined) => reply?.error !== undefined && reply.error !== null;
+// the backend's answer to too many sign-in requests; the prompt stays on its step
+const isTooMany = (reply: ActionReply | undefined) => reply?.error === 'TooManyAttempts';
 
 function accessTokenOf(reply: ActionReply | undefined): string | undefined {
   const token = reply?.data?.accessToken;
@@ -121,7 +123,7 @@ export async function signInWithGoogle({ callback }: { callback?: AuthCallback }
       },
     });
     if (hasError(reply)) {
-      toast.error(translate('useAuth.invalidEmail'));
+      toast.error(translate(isTooMany(reply) ? 'useAuth.tooManyAttempts' : 'useAuth.invalidEmail'));
       return;
     }
     const token = accessTokenOf(reply);
@@ -178,7 +180,7 @@ export async function signIn({ forceSignIn = false, callback }: SignInOptions = 
       return;
     }
     if (hasError(reply)) {
-      toast.error(translate('useAuth.invalidEmail'));
+      toast.error(translate(isTooMany(reply) ? 'useAuth.tooManyAttempts' : 'useAuth.invalidEmail'));
       return;
     }
     setPrompt(codeStep(email));
@@ -193,8 +195,8 @@ export async function signIn({ forceSignIn = false, callback }: SignInOptions = 
       payload: { email, oneTimeCode: parseOneTimeCode(text) },
     });
     if (submitting && prompt() === submitting) setPrompt({ ...submitting, loading: false });
-    if (reply?.error === 'InvalidOneTimeCode') {
-      toast.error(translate('useAuth.invalidCode'));
+    if (reply?.error === 'InvalidOneTimeCode' || isTooMany(reply)) {
+      toast.error(translate(isTooMany(reply) ? 'useAuth.tooManyAttempts' : 'useAuth.invalidCode'));
       return;
     }
     const token = reply?.data ? accessTokenOf(reply) : undefined;

@@ -118,11 +118,11 @@ describe('sendMessage in a new chat', () => {
     await expect.poll(() => useUserSlice.getState().userData?.transcribeLanguage).toBe('de');
   });
 
-  it('titles the chat with the first 20 UTF-16 code units of the trimmed text', async () => {
+  it('titles the chat with the first 20 characters of the trimmed text, never half an emoji', async () => {
     backend.on('StreamText', chunked());
-    await send({ message: ` ${'😀'.repeat(11)} tail` });
+    await send({ message: ` ${'x'.repeat(19)}😀😀 tail` });
     const [chat] = useUserSlice.getState().chats;
-    expect(chat.title).toBe('😀'.repeat(10));
+    expect(chat.title).toBe(`${'x'.repeat(19)}😀`);
   });
 
   it('gives a newer chat a smaller id of 14 digits', () => {

@@ -23,7 +23,7 @@ import { useUISlice } from '@/core/uiStore';
 import type { UserSliceGet, UserSliceSet } from '@/core/userStore';
 import { translate } from '@/locales/i18n';
 
-const TITLE_LENGTH = 20; // UTF-16 code units of the first message
+const TITLE_LENGTH = 20; // code points of the first message, so an emoji is never cut in half
 
 /** "chat_" and 10^14 minus the time in ms: 14 digits today, and smaller for a newer chat. */
 export function newChatId(now: number): string {
@@ -203,7 +203,7 @@ export function createSendMessage(get: UserSliceGet, set: UserSliceSet, local?: 
       const now = new Date();
       const chat: Chat = {
         id: newChatId(now.getTime()),
-        title: content.slice(0, TITLE_LENGTH),
+        title: Array.from(content).slice(0, TITLE_LENGTH).join(''),
         userId: currentAuthUser()?.userId ?? '',
         createdAt: now.toISOString(),
         messages: [],

@@ -27,6 +27,7 @@ export const ar: LocaleTexts = {
     oneTimeCodeButton: 'تحقق',
     invalidCode: 'رمز غير صالح',
     codeRequestFailed: 'تعذّر إرسال الرمز. يُرجى المحاولة مرة أخرى.',
+    tooManyAttempts: 'محاولات كثيرة جدًا. حاول مرة أخرى لاحقًا.',
   },
   useClipboard: {
     copied: 'تم النسخ',

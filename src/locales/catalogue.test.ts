@@ -19,9 +19,9 @@ const loaded = await Promise.all(
 );
 
 describe('text catalogue', () => {
-  it('has 91 English keys in 15 namespaces, with the four recorder texts', () => {
+  it('has 92 English keys in 15 namespaces, with the four recorder texts', () => {
     expect(Object.keys(en)).toHaveLength(15);
-    expect(english).toHaveLength(91);
+    expect(english).toHaveLength(92);
     expect(Object.keys(en.useRecorder)).toHaveLength(4);
   });
 

@@ -27,6 +27,7 @@ export const de: LocaleTexts = {
     oneTimeCodeButton: 'Bestätigen',
     invalidCode: 'Ungültiger Code',
     codeRequestFailed: 'Der Code konnte nicht gesendet werden. Bitte versuche es erneut.',
+    tooManyAttempts: 'Zu viele Versuche. Bitte versuche es später erneut.',
   },
   useClipboard: {
     copied: 'Kopiert',

@@ -26,6 +26,7 @@ export const en = {
     oneTimeCodeButton: 'Verify',
     invalidCode: 'Invalid code',
     codeRequestFailed: 'The code could not be sent. Please try again.',
+    tooManyAttempts: 'Too many attempts. Please try again later.',
   },
   useClipboard: {
     copied: 'Copied',

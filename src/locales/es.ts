@@ -27,6 +27,7 @@ export const es: LocaleTexts = {
     oneTimeCodeButton: 'Verificar',
     invalidCode: 'Código no válido',
     codeRequestFailed: 'No se pudo enviar el código. Inténtalo de nuevo.',
+    tooManyAttempts: 'Demasiados intentos. Inténtalo de nuevo más tarde.',
   },
   useClipboard: {
     copied: 'Copiado',

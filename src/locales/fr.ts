@@ -27,6 +27,7 @@ export const fr: LocaleTexts = {
     oneTimeCodeButton: 'Vérifier',
     invalidCode: 'Code invalide',
     codeRequestFailed: "Le code n'a pas pu être envoyé. Veuillez réessayer.",
+    tooManyAttempts: 'Trop de tentatives. Veuillez réessayer plus tard.',
   },
   useClipboard: {
     copied: 'Copié',

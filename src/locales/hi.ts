@@ -27,6 +27,7 @@ export const hi: LocaleTexts = {
     oneTimeCodeButton: 'सत्यापित करें',
     invalidCode: 'अमान्य कोड',
     codeRequestFailed: 'कोड नहीं भेजा जा सका। कृपया फिर से कोशिश करें।',
+    tooManyAttempts: 'बहुत अधिक प्रयास। कृपया बाद में फिर से प्रयास करें।',
   },
   useClipboard: {
     copied: 'कॉपी हो गया',

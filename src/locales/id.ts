@@ -27,6 +27,7 @@ export const id: LocaleTexts = {
     oneTimeCodeButton: 'Verifikasi',
     invalidCode: 'Kode tidak valid',
     codeRequestFailed: 'Kode tidak dapat dikirim. Silakan coba lagi.',
+    tooManyAttempts: 'Terlalu banyak percobaan. Silakan coba lagi nanti.',
   },
   useClipboard: {
     copied: 'Disalin',

@@ -27,6 +27,7 @@ export const it: LocaleTexts = {
     oneTimeCodeButton: 'Verifica',
     invalidCode: 'Codice non valido',
     codeRequestFailed: 'Non è stato possibile inviare il codice. Riprova.',
+    tooManyAttempts: 'Troppi tentativi. Riprova più tardi.',
   },
   useClipboard: {
     copied: 'Copiato',

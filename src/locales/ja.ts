@@ -27,6 +27,7 @@ export const ja: LocaleTexts = {
     oneTimeCodeButton: '確認',
     invalidCode: 'コードが無効です',
     codeRequestFailed: 'コードを送信できませんでした。もう一度お試しください。',
+    tooManyAttempts: '試行回数が多すぎます。しばらくしてからもう一度お試しください。',
   },
   useClipboard: {
     copied: 'コピーしました',

@@ -27,6 +27,7 @@ export const ko: LocaleTexts = {
     oneTimeCodeButton: '확인',
     invalidCode: '유효하지 않은 코드',
     codeRequestFailed: '코드를 보내지 못했습니다. 다시 시도해 주세요.',
+    tooManyAttempts: '시도 횟수가 너무 많습니다. 나중에 다시 시도해 주세요.',
   },
   useClipboard: {
     copied: '복사됨',

@@ -27,6 +27,7 @@ export const nl: LocaleTexts = {
     oneTimeCodeButton: 'Verifiëren',
     invalidCode: 'Ongeldige code',
     codeRequestFailed: 'De code kon niet worden verzonden. Probeer het opnieuw.',
+    tooManyAttempts: 'Te veel pogingen. Probeer het later opnieuw.',
   },
   useClipboard: {
     copied: 'Gekopieerd',

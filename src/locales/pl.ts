@@ -27,6 +27,7 @@ export const pl: LocaleTexts = {
     oneTimeCodeButton: 'Zweryfikuj',
     invalidCode: 'Nieprawidłowy kod',
     codeRequestFailed: 'Nie udało się wysłać kodu. Spróbuj ponownie.',
+    tooManyAttempts: 'Zbyt wiele prób. Spróbuj ponownie później.',
   },
   useClipboard: {
     copied: 'Skopiowano',

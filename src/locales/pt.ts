@@ -27,6 +27,7 @@ export const pt: LocaleTexts = {
     oneTimeCodeButton: 'Verificar',
     invalidCode: 'Código inválido',
     codeRequestFailed: 'Não foi possível enviar o código. Tente novamente.',
+    tooManyAttempts: 'Muitas tentativas. Tente novamente mais tarde.',
   },
   useClipboard: {
     copied: 'Copiado',

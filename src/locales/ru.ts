@@ -27,6 +27,7 @@ export const ru: LocaleTexts = {
     oneTimeCodeButton: 'Подтвердить',
     invalidCode: 'Неверный код',
     codeRequestFailed: 'Не удалось отправить код. Попробуйте ещё раз.',
+    tooManyAttempts: 'Слишком много попыток. Повторите попытку позже.',
   },
   useClipboard: {
     copied: 'Скопировано',

@@ -27,6 +27,7 @@ export const sv: LocaleTexts = {
     oneTimeCodeButton: 'Verifiera',
     invalidCode: 'Ogiltig kod',
     codeRequestFailed: 'Koden kunde inte skickas. Försök igen.',
+    tooManyAttempts: 'För många försök. Försök igen senare.',
   },
   useClipboard: {
     copied: 'Kopierat',

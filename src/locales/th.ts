@@ -27,6 +27,7 @@ export const th: LocaleTexts = {
     oneTimeCodeButton: 'ยืนยัน',
     invalidCode: 'รหัสไม่ถูกต้อง',
     codeRequestFailed: 'ไม่สามารถส่งรหัสได้ โปรดลองอีกครั้ง',
+    tooManyAttempts: 'พยายามหลายครั้งเกินไป โปรดลองอีกครั้งในภายหลัง',
   },
   useClipboard: {
     copied: 'คัดลอกแล้ว',

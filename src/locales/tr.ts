@@ -27,6 +27,7 @@ export const tr: LocaleTexts = {
     oneTimeCodeButton: 'Doğrula',
     invalidCode: 'Geçersiz kod',
     codeRequestFailed: 'Kod gönderilemedi. Lütfen tekrar deneyin.',
+    tooManyAttempts: 'Çok fazla deneme. Lütfen daha sonra tekrar deneyin.',
   },
   useClipboard: {
     copied: 'Kopyalandı',

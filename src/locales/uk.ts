@@ -27,6 +27,7 @@ export const uk: LocaleTexts = {
     oneTimeCodeButton: 'Підтвердити',
     invalidCode: 'Недійсний код',
     codeRequestFailed: 'Не вдалося надіслати код. Спробуйте ще раз.',
+    tooManyAttempts: 'Забагато спроб. Спробуйте пізніше.',
   },
   useClipboard: {
     copied: 'Скопійовано',

@@ -27,6 +27,7 @@ export const zh: LocaleTexts = {
     oneTimeCodeButton: '验证',
     invalidCode: '验证码无效',
     codeRequestFailed: '无法发送验证码，请重试。',
+    tooManyAttempts: '尝试次数过多，请稍后再试。',
   },
   useClipboard: {
     copied: '已复制',
