@@ -57,15 +57,22 @@ describe('markdownLookBack while streaming', () => {
 
   it('keeps with a share of 0 only childless nodes and the containers that hold them', () => {
     expect(lookBack('![chart](c.png) caption\n\n<div>x</div>\n\n    code', 0, false).output).toBe(
-      '![chart](c.png)\n\n<div>x</div>\n\n```\ncode\n```\n',
+      '![chart](c.png)\n\n<div>x</div>\n\n    code\n',
     );
   });
 
-  it('writes a finished piece back in the serialiser form, whole', () => {
+  it('gives a finished piece back as it came', () => {
     expect(lookBack('- a\n- b\n\n___', ALL, true)).toEqual({
-      output: '* a\n* b\n\n***\n',
+      output: '- a\n- b\n\n___',
       visibleText: '*a*b_',
     });
+  });
+
+  it('writes the items of a cut list anew behind the ones it leaves alone, with the same marker', () => {
+    expect(lookBack('Steps:\n\n3) one\n4) two\n5) three', 17, true).output).toBe(
+      'Steps:\n\n3) one\n4) two\n5) th\n',
+    );
+    expect(lookBack('- one\n- two\n\n+ three\n+ four', 12, true).output).toBe('- one\n- two\n\n+ thr\n');
   });
 
   it('treats math as plain characters', () => {
@@ -73,9 +80,7 @@ describe('markdownLookBack while streaming', () => {
   });
 
   it('writes raw HTML blocks back as blocks, not glued to the paragraphs around them', () => {
-    expect(lookBack('<div>x</div>\n\nfirst\n\nsecond', ALL, true).output).toBe(
-      '<div>x</div>\n\nfirst\n\nsecond\n',
-    );
+    expect(lookBack('<div>x</div>\n\nfirst\n\nsecond', 6, true).output).toBe('<div>x</div>\n\nfirst\n\ns\n');
   });
 });
 
