@@ -51,9 +51,108 @@ const textKeepingMath: Handle = (node, parent, state, info) => {
   return out;
 };
 
+// The source that the tree being written was parsed from, while `writeBack` writes its changed blocks.
+let writingSource: string | undefined;
+
+const ASCII_PUNCTUATION = /^[!-/:-@[-`{-~]$/;
+const REFERENCE = /^&(?:#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|[A-Za-z][A-Za-z0-9]{1,31});/;
+const AMPERSAND = /^&(?:amp|#0*38|#[xX]0*26);$/;
+
+// How each character of a text node's value is written in its source: an escape keeps its backslash, a
+// character reference its name. Nothing when the two cannot be lined up.
+function spellingsOf(node: Text, source: string): string[] | undefined {
+  const start = node.position?.start.offset;
+  const end = node.position?.end.offset;
+  if (start === undefined || end === undefined) return undefined;
+  const protectedBlank = node.value.endsWith(ZERO_WIDTH_SPACE);
+  const value = protectedBlank ? node.value.slice(0, -1) : node.value;
+  const spelled: string[] = [];
+  let at = start;
+  for (let index = 0; index < value.length;) {
+    if (at >= end) return undefined;
+    const char = source[at];
+    const next = source[at + 1];
+    if (char === '\\' && at + 1 < end && ASCII_PUNCTUATION.test(next) && value[index] === next) {
+      spelled.push(char + next);
+      at += 2;
+      index += 1;
+      continue;
+    }
+    const reference = char === '&' ? REFERENCE.exec(source.slice(at, Math.min(end, at + 40))) : null;
+    if (reference && (value[index] !== '&' || AMPERSAND.test(reference[0]))) {
+      const units = value.codePointAt(index)! > 0xffff ? 2 : 1;
+      spelled.push(reference[0], ...Array<string>(units - 1).fill(''));
+      at += reference[0].length;
+      index += units;
+      continue;
+    }
+    if (char === value[index]) {
+      spelled.push(char);
+      index += 1;
+    }
+    // anything else is source the value leaves out: a container's marks, indentation
+    at += 1;
+  }
+  if (protectedBlank) spelled.push(ZERO_WIDTH_SPACE);
+  return spelled;
+}
+
+// Where the renderer's math reads a span in spelled text: a run of unescaped dollars up to the next run of
+// as many. Returns [start, end) pairs.
+function mathSpansOf(spelled: string[]): [number, number][] {
+  const runs: [number, number][] = [];
+  for (let index = 0; index < spelled.length; index++) {
+    if (spelled[index] !== '$') continue;
+    const start = index;
+    while (spelled[index + 1] === '$') index++;
+    runs.push([start, index + 1]);
+  }
+  const spans: [number, number][] = [];
+  for (let open = 0; open < runs.length; open++) {
+    const size = runs[open][1] - runs[open][0];
+    const close = runs.findIndex((run, index) => index > open && run[1] - run[0] === size);
+    if (close < 0 || runs[close][0] === runs[open][1]) continue;
+    spans.push([runs[open][0], runs[close][1]]);
+    open = close;
+  }
+  return spans;
+}
+
+// A text node of a changed block, written as its source spells it where that matters: math as it came,
+// escapes and references kept, so that a backslash still means what it meant; the rest made safe by the
+// writer.
+const textAsSpelled: Handle = (node, parent, state, info) => {
+  const spelled = writingSource === undefined ? undefined : spellingsOf(node as Text, writingSource);
+  if (!spelled || spelled.every((spelling) => spelling.length === 1 && spelling !== '$'))
+    return textKeepingMath(node, parent, state, info);
+  const value = (node as Text).value;
+  const siblings = parent && hasChildren(parent) ? parent.children : [];
+  const index = state.indexStack[state.indexStack.length - 1] ?? -1;
+  const context = { ...info, beforeNode: siblings[index - 1], afterNode: siblings[index + 1] };
+  const literal = new Array<boolean>(spelled.length).fill(false);
+  for (const [start, end] of mathSpansOf(spelled)) literal.fill(true, start, end);
+  // escapes and character references stay as they were written
+  spelled.forEach((spelling, at) => {
+    if (spelling !== value[at]) literal[at] = true;
+  });
+  let out = '';
+  for (let at = 0; at < spelled.length;) {
+    let end = at + 1;
+    while (end < spelled.length && literal[end] === literal[at]) end++;
+    if (literal[at]) out += spelled.slice(at, end).join('');
+    else {
+      const before = at === 0 ? info.before : out.slice(-1);
+      const after = end === spelled.length ? info.after : spelled[end][0];
+      out += state.safe(value.slice(at, end), { ...context, before, after });
+    }
+    at = end;
+  }
+  return out;
+};
+
 const serializeOptions = {
   extensions: [gfmToMarkdown()],
-  handlers: { root: rootAsBlocks, text: textKeepingMath },
+  handlers: { root: rootAsBlocks, text: textAsSpelled },
 };
 
 export function serializeMarkdown(tree: Root, options?: Partial<Options>): string {
@@ -116,6 +215,16 @@ export function writeBack(tree: Root, source: string, before = ''): string {
   const children = tree.children;
   if (!isChanged(tree) && !children.some(isChanged)) return source;
   if (!children.every(hasPosition)) return serializeMarkdown(tree);
+  writingSource = source;
+  try {
+    return writeBlocks(tree, source, before);
+  } finally {
+    writingSource = undefined;
+  }
+}
+
+function writeBlocks(tree: Root, source: string, before: string): string {
+  const children = tree.children;
   let written = '';
   let end = 0;
   for (const child of children) {
