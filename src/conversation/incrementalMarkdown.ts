@@ -1,16 +1,15 @@
 // The Markdown look-back of a piece that grows at its end, without parsing the piece again from its start.
 //
 // The piece is split at a boundary B behind which nothing can change any more, and the part before B (the
-// frozen part) is parsed, written back and read again once; every call works only on the text from B on
-// (the tail). B is one of:
+// frozen part) is parsed once and kept as it came (the look-back leaves it alone); every call works only
+// on the text from B on (the tail). B is one of:
 // - the start of a top-level block whose line starts with a letter right after a blank line, so every
 //   block before B is closed for good, whatever arrives later, and B starts a block that is read the same
 //   on its own;
 // - the start of an item of a top-level list (at the left margin, behind an item that is closed, since a
 //   later item has begun). The tail then starts with the rest of that list, which is read on its own as a
 //   list of the same kind; before it is written, it is given the number and the looseness that the whole
-//   list has, and the frozen part can be written both tight and loose (loose when first needed), since a
-//   blank line between two later items makes the whole list loose.
+//   list has, since items written anew take them from the list.
 //
 // The look-back's steps stay the same on the whole tree as on the tail alone as long as:
 // - the tail keeps at least one block after hiding and cutting, so the tail rules and the cut never reach
@@ -19,10 +18,9 @@
 //   back to an earlier boundary or to the whole piece);
 // - no link or footnote definition on one side of B names a bracketed text on the other, which it could
 //   turn into a reference (a piece where one might is looked back whole from then on);
-// - the writer carries no state across B: the root's flow writer joins blocks with one blank line and
-//   forgets the last bullet after a block that is not a list; the items of a list are joined by its
-//   looseness alone, and its bullet is the same for all of them as long as it does not follow another
-//   list and no item of it starts with a rule (a list with one is frozen no further than its start).
+// - the writer carries nothing across B but the spacing before a block that a cut leaves behind a removed
+//   one (it is told what the frozen part ends in), and a list written anew takes its source's marker; a
+//   list with an item that starts with a rule is frozen no further than its start.
 import type { List, ListItem, Root, RootContent } from 'mdast';
 import { visit } from 'unist-util-visit';
 import type { LookBackResult } from './blocks';
