@@ -58,8 +58,15 @@ const TABLE_ANSWER = [
   TABLE_END,
 ].join('\n');
 
+// display formulas each in an answer of their own, with a sentence behind them
+const displayAnswer = (index: number) =>
+  `Formula ${index + 1}:\n\n$$\n${DISPLAY_TEX[index]}\n$$\n\nThe sentence after formula ${index + 1}.`;
+
 const ANSWERS: Record<string, string> = {
   math: MATH_ANSWER,
+  display1: displayAnswer(0),
+  display2: displayAnswer(1),
+  display3: displayAnswer(2),
   fence: FENCE_ANSWER,
   code: CODE_ANSWER,
   table: TABLE_ANSWER,
@@ -196,6 +203,13 @@ describe('answers drawn as written, on a phone', () => {
     await expectMathAsWritten(answers(page).last());
   });
 
+  it('shows the sentence after a display formula', async () => {
+    for (const index of [0, 1, 2]) {
+      await ask(`display${index + 1}`, `The sentence after formula ${index + 1}.`);
+      expect(await annotations(answers(page).last())).toEqual([DISPLAY_TEX[index]]);
+    }
+  });
+
   it('shows the code line of an unclosed fence whole after the finish', async () => {
     await ask('fence', FENCE_LINE);
     expect(await answers(page).last().textContent()).toContain(FENCE_LINE);
@@ -257,9 +271,9 @@ describe('answers drawn as written, on a phone', () => {
     await all.last().getByText(TABLE_END).waitFor();
     await expectMathAsWritten(all.nth(0));
     // the unclosed fence is Markdown now: its code is drawn in the renderer's own box
-    const fence = all.nth(1);
+    const fence = all.nth(4);
     expect(await fence.locator('.markdown-content pre').textContent()).toContain(FENCE_LINE);
-    const unreadable = [...(await codeBoxTexts(fence)), ...(await codeBoxTexts(all.nth(2)))].filter(
+    const unreadable = [...(await codeBoxTexts(fence)), ...(await codeBoxTexts(all.nth(5)))].filter(
       (text) => contrast(text.colour, text.background) < 4.5,
     );
     expect(unreadable).toEqual([]);
