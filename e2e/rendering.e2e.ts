@@ -1,9 +1,20 @@
 // Answers as real models write them, streamed by an OpenAI-compatible double into the built app and
 // drawn again from the saved chat: TeX with escapes, escaped dollars, an unclosed fence at the end, code
 // boxes of every kind and a table wider than a phone.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { crc32, deflateSync } from 'node:zlib';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answers, chatReply, sendMessage, stopAfterFirstFailure, waitForSavedAnswer } from './app';
+import {
+  answers,
+  chatReply,
+  postEvent,
+  sendMessage,
+  stopAfterFirstFailure,
+  storedState,
+  waitForSavedAnswer,
+} from './app';
 import { startHarness, type Harness } from './harness';
 import { startUpstreamDouble, type UpstreamDouble, type UpstreamRequest } from './upstreamDouble';
 
@@ -92,6 +103,29 @@ function contrast(foreground: string, background: string): number {
   };
   const [light, dark] = [luminance(foreground), luminance(background)].sort((a, b) => b - a);
   return (light + 0.05) / (dark + 0.05);
+}
+
+// A grey square PNG of `size` pixels.
+function squarePng(size: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const check = Buffer.alloc(4);
+    check.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, check]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bit depth; colour type 0 (grey), no interlace
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size, 0x80)]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(Array<Buffer>(size).fill(row)))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 type BoxText = { box: string; text: string; colour: string; background: string };
@@ -278,6 +312,42 @@ describe('answers drawn as written, on a phone', () => {
     );
     expect(unreadable).toEqual([]);
     await expect.poll(framesAskedFor, { timeout: 15_000 }).toBe(0);
+  });
+
+  it('makes a picture card no wider than its picture', async () => {
+    const png = squarePng(100);
+    const pictures: Server = createServer((_, res) => {
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Access-Control-Allow-Origin': '*' }).end(png);
+    });
+    await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve));
+    try {
+      const chatId = new URL(page.url()).searchParams.get('roomId')!;
+      const token = String((await storedState(page))!.userToken);
+      const fileUrl = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}/square.png`;
+      await postEvent(harness, token, 'Chat', {
+        type: 'addMessages',
+        payload: {
+          chatId,
+          messages: [
+            { id: 'picture', type: 'text', role: 'user', content: 'A picture', fileUrl },
+            { id: 'picture', type: 'text', role: 'assistant', content: 'A square.' },
+          ],
+        },
+      });
+      await page.reload();
+      const card = page.getByTestId('attachment-image');
+      await card.waitFor();
+      const row = (await page.getByTestId('message-column').last().boundingBox())!;
+      // a square picture shown whole at the card's height: the card is as wide as it is high
+      const shape = async () => {
+        const box = (await card.boundingBox())!;
+        return Math.abs(box.width - box.height) <= 1;
+      };
+      await expect.poll(shape).toBe(true);
+      expect((await card.boundingBox())!.width).toBeLessThan(row.width * 0.7);
+    } finally {
+      await new Promise((resolve) => pictures.close(resolve));
+    }
   });
 
   it('raised no uncaught error in the page', () => {

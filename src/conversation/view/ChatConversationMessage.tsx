@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type NativeSyntheticEvent } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '@/components/Icon';
 import { colors } from '@/core/colors';
 import { scale } from '@/core/scale';
@@ -13,15 +13,23 @@ import { ThinkingIndicator } from './ThinkingIndicator';
 const FOOTER_WIDTH = scale(870); // the desktop composer's widest; messages line up with it
 const DESKTOP_SIDE_ROOM = scale(32);
 const PICTURE_HEIGHT = scale(150);
+const CARD_FRAME = 1;
 
 // The width of a picture shown whole at the card's height, once it has loaded: the card is no wider than
 // that, and at most 70 % of the row.
-function usePictureWidth() {
+function usePictureWidth(uri: string | undefined) {
   const [width, setWidth] = useState<number>();
-  const onLoad = (event: NativeSyntheticEvent<unknown>) => {
-    const picture = (event.nativeEvent as Event | undefined)?.target as HTMLImageElement | undefined;
-    if (picture?.naturalWidth && picture.naturalHeight)
-      setWidth((PICTURE_HEIGHT * picture.naturalWidth) / picture.naturalHeight);
+  const onLoad = () => {
+    if (!uri) return;
+    Image.getSize(
+      uri,
+      (pictureWidth, pictureHeight) => {
+        // the card's frame is part of its width
+        if (pictureWidth > 0 && pictureHeight > 0)
+          setWidth((PICTURE_HEIGHT * pictureWidth) / pictureHeight + 2 * CARD_FRAME);
+      },
+      () => undefined,
+    );
   };
   return { width, onLoad };
 }
@@ -48,7 +56,7 @@ export function ChatConversationMessage({
   const isUser = message.role === 'user';
   const isAssistant = message.role === 'assistant';
   const width = isMobile ? '100%' : Math.min(windowWidth - DESKTOP_SIDE_ROOM, FOOTER_WIDTH);
-  const picture = usePictureWidth();
+  const picture = usePictureWidth(message.fileUrl);
 
   return (
     <View style={[styles.column, { width }]} testID="message-column">
@@ -109,7 +117,7 @@ const styles = StyleSheet.create({
     maxWidth: '70%',
     backgroundColor: colors.white,
     borderRadius: scale(12),
-    borderWidth: 1,
+    borderWidth: CARD_FRAME,
     borderColor: colors.gray4,
     overflow: 'hidden',
   },
