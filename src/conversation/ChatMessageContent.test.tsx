@@ -26,11 +26,13 @@ describe('ChatMessageContent', () => {
     expect(container.querySelector('p code')).toHaveStyle({ background: '#f3f4f6' });
   });
 
-  it('draws a tilde fence inside Markdown as a dark block with its language class', async () => {
+  it('draws a tilde fence inside Markdown as a dark block with its language class and light code', async () => {
     const { container } = await renderAnswer('~~~py\nprint(1)\n~~~\n\n~~~\nplain\n~~~');
     const [withLanguage, without] = Array.from(container.querySelectorAll('pre code'));
     expect(withLanguage).toHaveClass('language-py');
-    expect(without).toHaveStyle({ background: '#f3f4f6' });
+    // the inline-code look would put dark text on a light patch inside the dark box
+    expect(container.querySelector('pre')).toHaveStyle({ color: '#d4d4d4', background: '#1e1e1e' });
+    expect(without).toHaveStyle({ background: 'transparent', color: '#d4d4d4' });
   });
 
   it('typesets math between dollar signs', async () => {

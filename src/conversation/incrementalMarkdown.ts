@@ -1,16 +1,15 @@
 // The Markdown look-back of a piece that grows at its end, without parsing the piece again from its start.
 //
 // The piece is split at a boundary B behind which nothing can change any more, and the part before B (the
-// frozen part) is parsed, written back and read again once; every call works only on the text from B on
-// (the tail). B is one of:
+// frozen part) is parsed once and kept as it came (the look-back leaves it alone); every call works only
+// on the text from B on (the tail). B is one of:
 // - the start of a top-level block whose line starts with a letter right after a blank line, so every
 //   block before B is closed for good, whatever arrives later, and B starts a block that is read the same
 //   on its own;
 // - the start of an item of a top-level list (at the left margin, behind an item that is closed, since a
 //   later item has begun). The tail then starts with the rest of that list, which is read on its own as a
 //   list of the same kind; before it is written, it is given the number and the looseness that the whole
-//   list has, and the frozen part can be written both tight and loose (loose when first needed), since a
-//   blank line between two later items makes the whole list loose.
+//   list has, since items written anew take them from the list.
 //
 // The look-back's steps stay the same on the whole tree as on the tail alone as long as:
 // - the tail keeps at least one block after hiding and cutting, so the tail rules and the cut never reach
@@ -19,10 +18,9 @@
 //   back to an earlier boundary or to the whole piece);
 // - no link or footnote definition on one side of B names a bracketed text on the other, which it could
 //   turn into a reference (a piece where one might is looked back whole from then on);
-// - the writer carries no state across B: the root's flow writer joins blocks with one blank line and
-//   forgets the last bullet after a block that is not a list; the items of a list are joined by its
-//   looseness alone, and its bullet is the same for all of them as long as it does not follow another
-//   list and no item of it starts with a rule (a list with one is frozen no further than its start).
+// - the writer carries nothing across B but the spacing before a block that a cut leaves behind a removed
+//   one (it is told what the frozen part ends in), and a list written anew takes its source's marker; a
+//   list with an item that starts with a rule is frozen no further than its start.
 import type { List, ListItem, Root, RootContent } from 'mdast';
 import { visit } from 'unist-util-visit';
 import type { LookBackResult } from './blocks';
@@ -30,28 +28,27 @@ import {
   cutTree,
   hiddenTreeOf,
   hideUnfinishedSyntax,
+  isChanged,
   isLoneBullet,
   parseMarkdown,
   protectTrailingBlanks,
   removeVisibleChars,
-  serializeMarkdown,
   visibleMarkdownText,
+  writeBack,
 } from './markdownLookBack';
 
 export type CountedLookBack = LookBackResult & { count: number };
 
 type Written = {
-  written: string; // the frozen blocks written back, ending in its one line break
-  visibleText: string; // the visible text of what was written, read again
+  written: string; // the frozen blocks as they came: the piece's text up to the boundary
+  visibleText: string; // their visible text
 };
 
 // A top-level list that goes on behind the boundary.
 type OpenList = {
   ordered: boolean;
-  bullet: string; // the bullet the writer gives it
   next: number; // the number of the first item behind the boundary
   spread: boolean; // whether a blank line already lies between two of the frozen items
-  loose: () => Written; // the frozen part as written once the whole list is loose
 };
 
 type Frozen = Written & {
@@ -130,46 +127,20 @@ const startsWithRule = (item: ListItem) => item.children[0]?.type === 'thematicB
 
 const lineBreaks = (text: string) => text.match(/\r\n|\r|\n/g)?.length ?? 0;
 
-const firstBullet = (ordered: boolean) => (ordered ? '.' : '*');
-
-// The bullet the writer gives a top-level list behind a block that took `previous` (undefined after
-// anything but a list): the other one when the list before took the same, or when an item of a list with
-// bullets starts with a rule.
-function bulletAfter(previous: string | undefined, list: List): string {
-  const bullet = firstBullet(list.ordered === true);
-  const other = list.ordered ? ')' : '-';
-  return previous === bullet || (!list.ordered && list.children.some(startsWithRule)) ? other : bullet;
-}
-
-// What to tell the writer of a tail about the list before it, so that the list the tail continues keeps
-// its bullet.
-function bulletBeforeTail(frozen: Frozen): string | undefined {
-  const open = frozen.list;
-  return open && open.bullet !== firstBullet(open.ordered) ? firstBullet(open.ordered) : undefined;
-}
-
 // The whole piece through the look-back's own steps, with the count that decides whether it is cut.
 export function wholeLookBack(text: string, share: number, isStreamFinished: boolean): CountedLookBack {
   const { tree, count } = hiddenTreeOf(text, isStreamFinished);
   cutTree(tree, count, share);
   protectTrailingBlanks(tree);
-  const output = serializeMarkdown(tree);
+  const output = writeBack(tree, text);
   return { output, visibleText: visibleMarkdownText(parseMarkdown(output), isStreamFinished), count };
 }
 
-// The frozen part as it reads in front of a tail, given the looseness of the list the tail continues.
-const frozenAs = (frozen: Frozen, spread: boolean): Written =>
-  frozen.list && spread ? frozen.list.loose() : frozen;
-
-function joined(frozen: Frozen, spread: boolean, tail: Written): Written {
+// The frozen part as it came, then the tail: the tail starts at a line start, so the source's spacing
+// between the two is in the frozen part.
+function joined(frozen: Frozen, tail: Written): Written {
   if (frozen.end === 0) return tail;
-  const before = frozenAs(frozen, spread);
-  // items of a tight list follow each other on the next line; blocks and loose items after a blank one
-  const separator = frozen.list && !spread ? '' : '\n';
-  return {
-    written: before.written + separator + tail.written,
-    visibleText: before.visibleText + tail.visibleText,
-  };
+  return { written: frozen.written + tail.written, visibleText: frozen.visibleText + tail.visibleText };
 }
 
 // Gives the list that a tail continues the number and looseness it has in the whole piece; false when the
@@ -226,30 +197,29 @@ function readsAlike(reread: Root, frozen: Frozen, isStreamFinished: boolean): bo
 }
 
 // Steps 5 to 7 on the (cut) tail, joined to the frozen part; nothing when the tail reads back otherwise.
-function finishTail(tree: Root, frozen: Frozen, count: number, spread: boolean, isStreamFinished: boolean) {
+function finishTail(tree: Root, source: string, frozen: Frozen, count: number, isStreamFinished: boolean) {
   protectTrailingBlanks(tree);
-  const written = serializeMarkdown(tree, bulletBeforeTail(frozen));
+  const written = writeBack(tree, source, frozen.written);
   const reread = parseMarkdown(written);
   if (!readsAlike(reread, frozen, isStreamFinished)) return undefined;
   const tail = { written, visibleText: visibleMarkdownText(reread, isStreamFinished) };
-  const whole = joined(frozen, spread, tail);
+  const whole = joined(frozen, tail);
   return { output: whole.written, visibleText: whole.visibleText, count };
 }
 
 // The look-back of the text behind `frozen`, or nothing when the tail alone cannot stand for the piece.
 function tailLookBack(text: string, frozen: Frozen, share: number, isStreamFinished: boolean) {
-  const tree = parseMarkdown(text.slice(frozen.end));
-  const spread = fitTail(tree, frozen, isStreamFinished);
-  if (spread === undefined) return undefined;
+  const source = text.slice(frozen.end);
+  const tree = parseMarkdown(source);
+  if (fitTail(tree, frozen, isStreamFinished) === undefined) return undefined;
   const count = hideTail(tree, frozen, isStreamFinished);
   if (count === undefined || !cutTail(tree, frozen, count, share)) return undefined;
-  return finishTail(tree, frozen, count, spread, isStreamFinished);
+  return finishTail(tree, source, frozen, count, isStreamFinished);
 }
 
 type TailState = {
   hidden: Root; // the tail after the tail rules, before any cut
   count: number; // the whole piece's visible count
-  spread: boolean; // the looseness of the list the tail continues
 };
 
 export class IncrementalMarkdownLookBack {
@@ -304,7 +274,7 @@ export class IncrementalMarkdownLookBack {
     if (share > frozen.count) {
       const tree = structuredClone(state.hidden);
       if (cutTail(tree, frozen, state.count, share)) {
-        const result = finishTail(tree, frozen, state.count, state.spread, isStreamFinished);
+        const result = finishTail(tree, text.slice(frozen.end), frozen, state.count, isStreamFinished);
         if (result) return result;
       }
     }
@@ -384,10 +354,10 @@ export class IncrementalMarkdownLookBack {
     const count = hideTail(tree, frozen, isStreamFinished);
     if (count === undefined) return wholeLookBack(text, UNBOUNDED, isStreamFinished);
     const hidden = structuredClone(tree);
-    const result = finishTail(tree, frozen, count, spread, isStreamFinished);
+    const result = finishTail(tree, tail, frozen, count, isStreamFinished);
     if (!result) return wholeLookBack(text, UNBOUNDED, isStreamFinished);
-    this.lastTails[slot] = { hidden, count, spread };
-    this.freeze(text, blocks, tree, spread);
+    this.lastTails[slot] = { hidden, count };
+    this.freeze(text, blocks, tree);
     return result;
   }
 
@@ -446,14 +416,14 @@ export class IncrementalMarkdownLookBack {
   // a safe boundary, or further, the items of the last list before its last item with something in it,
   // when the tail rules have not touched them. `hidden` is the tail's tree after the look-back; `spread`
   // the looseness of the list that the tail continues.
-  private freeze(text: string, blocks: RootContent[], hidden: Root, spread: boolean): void {
+  private freeze(text: string, blocks: RootContent[], hidden: Root): void {
     const frozen = this.frozen;
     const tail = text.slice(frozen.end);
     const boundary = this.blockBoundary(tail, blocks, hidden);
     const atItem = this.itemBoundary(tail, blocks, hidden, boundary);
     if (boundary < 1 && !atItem) return;
 
-    // the settled blocks as the look-back left them: parsed, with their trailing blanks protected
+    // the settled blocks are frozen as they came, so the look-back must have left them alone
     if (atItem) {
       const whole = blocks[atItem.index] as List;
       const items = whole.children.slice(0, atItem.items);
@@ -467,42 +437,20 @@ export class IncrementalMarkdownLookBack {
         gapSpread = lineBreaks(gap) > 1;
       }
       const before = hidden.children.slice(0, atItem.index);
-      const writtenAs = (itemsSpread: boolean): Written => {
-        const part = rootOf([...before, { ...whole, children: items, spread: itemsSpread }]);
-        const text = serializeMarkdown(part, bulletBeforeTail(frozen));
-        return { written: text, visibleText: visibleMarkdownText(parseMarkdown(text), true) };
-      };
-      // the list that the frozen part ended in: continued here, or closed by a block before this list
-      const frozenSpread = (loose: boolean) => (atItem.index === 0 ? loose : spread);
+      const settled = [...before, { ...whole, children: items }];
+      if (before.some(isChanged) || items.some(isChanged)) return;
       const base = typeof whole.start === 'number' && whole.start > -1 ? whole.start : 1;
-      // the tail's first block follows nothing but a block that is not a list, or continues the list
-      let bullet = frozen.list?.bullet;
-      for (let index = frozen.list ? 1 : 0; index <= atItem.index; index++) {
-        const block = blocks[index];
-        bullet = block.type === 'list' ? bulletAfter(bullet, block) : undefined;
-      }
-      // written once: a list that is loose already stays loose, and most lists stay tight
-      const as = (loose: boolean) => joined(frozen, frozenSpread(loose), writtenAs(loose));
-      let loose = gapSpread ? as(true) : undefined;
       const list: OpenList = {
         ordered: whole.ordered === true,
-        bullet: bullet!,
         next: base + atItem.items,
         spread: gapSpread,
-        loose: () => (loose ??= as(true)),
       };
-      const tight = loose ?? as(false);
-      this.push(text, tail, atItem.offset, [...before, { ...whole, children: items }], tight, list);
+      this.push(text, tail, atItem.offset, settled, list);
       return;
     }
     const settled = hidden.children.slice(0, boundary);
-    const offset = blocks[boundary].position!.start.offset!;
-    const settledText = serializeMarkdown(rootOf(settled), bulletBeforeTail(frozen));
-    const written = joined(frozen, spread, {
-      written: settledText,
-      visibleText: visibleMarkdownText(parseMarkdown(settledText), true),
-    });
-    this.push(text, tail, offset, settled, written, undefined);
+    if (settled.some(isChanged)) return;
+    this.push(text, tail, blocks[boundary].position!.start.offset!, settled, undefined);
   }
 
   private push(
@@ -510,10 +458,10 @@ export class IncrementalMarkdownLookBack {
     tail: string,
     offset: number,
     settled: RootContent[],
-    written: Written,
     list: OpenList | undefined,
   ): void {
     const frozen = this.frozen;
+    const visible = visibleMarkdownText(rootOf(settled), true);
     for (const label of bracketLabels(tail.slice(0, offset))) {
       this.labelList.push(label);
       this.frozenBrackets.add(label);
@@ -523,10 +471,11 @@ export class IncrementalMarkdownLookBack {
       this.frozenDefinitions.add(label);
     }
     this.frozen = {
-      ...written,
+      written: text.slice(0, frozen.end + offset),
+      visibleText: frozen.visibleText + visible,
       end: frozen.end + offset,
       seenAt: text.length,
-      count: frozen.count + visibleMarkdownText(rootOf(settled), true).length,
+      count: frozen.count + visible.length,
       list,
       labels: this.labelList.length,
       definitions: this.definitionList.length,

@@ -1,5 +1,13 @@
+import { fromMarkdown } from 'mdast-util-from-markdown';
+import { gfmFromMarkdown } from 'mdast-util-gfm';
+import { mathFromMarkdown } from 'mdast-util-math';
+import { gfm } from 'micromark-extension-gfm';
+import { math } from 'micromark-extension-math';
 import { describe, expect, it } from 'vitest';
+import { matchBlocks } from './blocks';
 import { markdownLookBack, parseMarkdown, serializeMarkdown, visibleMarkdownText } from './markdownLookBack';
+import { revealBlocks } from './revealBlocks';
+import { generatedAnswer, listHeavyAnswer } from './testing/generatedAnswers';
 
 const ALL = Number.MAX_SAFE_INTEGER;
 const lookBack = (output: string, share: number, isStreamFinished: boolean) =>
@@ -57,15 +65,22 @@ describe('markdownLookBack while streaming', () => {
 
   it('keeps with a share of 0 only childless nodes and the containers that hold them', () => {
     expect(lookBack('![chart](c.png) caption\n\n<div>x</div>\n\n    code', 0, false).output).toBe(
-      '![chart](c.png)\n\n<div>x</div>\n\n```\ncode\n```\n',
+      '![chart](c.png)\n\n<div>x</div>\n\n    code\n',
     );
   });
 
-  it('writes a finished piece back in the serialiser form, whole', () => {
+  it('gives a finished piece back as it came', () => {
     expect(lookBack('- a\n- b\n\n___', ALL, true)).toEqual({
-      output: '* a\n* b\n\n***\n',
+      output: '- a\n- b\n\n___',
       visibleText: '*a*b_',
     });
+  });
+
+  it('writes the items of a cut list anew behind the ones it leaves alone, with the same marker', () => {
+    expect(lookBack('Steps:\n\n3) one\n4) two\n5) three', 17, true).output).toBe(
+      'Steps:\n\n3) one\n4) two\n5) th\n',
+    );
+    expect(lookBack('- one\n- two\n\n+ three\n+ four', 12, true).output).toBe('- one\n- two\n\n+ thr\n');
   });
 
   it('treats math as plain characters', () => {
@@ -73,9 +88,7 @@ describe('markdownLookBack while streaming', () => {
   });
 
   it('writes raw HTML blocks back as blocks, not glued to the paragraphs around them', () => {
-    expect(lookBack('<div>x</div>\n\nfirst\n\nsecond', ALL, true).output).toBe(
-      '<div>x</div>\n\nfirst\n\nsecond\n',
-    );
+    expect(lookBack('<div>x</div>\n\nfirst\n\nsecond', 6, true).output).toBe('<div>x</div>\n\nfirst\n\ns\n');
   });
 });
 
@@ -103,4 +116,91 @@ describe('writing a piece back', () => {
   ])('%s', (_name, source, written) => {
     expect(serializeMarkdown(parseMarkdown(source)).trimEnd()).toBe(written);
   });
+});
+
+// The renderer's reading of a text (with math), positions left out.
+const renderedTree = (text: string) =>
+  JSON.parse(
+    JSON.stringify(
+      fromMarkdown(text, {
+        extensions: [gfm(), math()],
+        mdastExtensions: [gfmFromMarkdown(), mathFromMarkdown()],
+      }),
+      (key, value) => (key === 'position' ? undefined : value),
+    ),
+  );
+
+// TeX as models write it, and escapes outside math: the renderer must read the look-back's output as it
+// reads the source, whether the piece is left whole or its last block is written anew.
+describe('math and escapes through the look-back', () => {
+  const formulas = [
+    '\\{1,2\\}',
+    '50\\% of x',
+    'a\\,b',
+    '\\left\\{ x \\right\\}',
+    '\\frac{a}{b}',
+    'x_1^2 + y_{ij}^{n+1}',
+    '\\text{a_b}',
+    '\\# \\% \\& \\_ \\{ \\} \\, \\; \\: \\! \\| \\\\ \\^{} \\~{} \\[ \\] \\* \\< \\> \\@ \\. \\\' \\" \\- \\/ \\=',
+  ];
+  const displays = [
+    '\\begin{pmatrix}\na & b \\\\\nc & d\n\\end{pmatrix}',
+    'f(x) = \\begin{cases}\n1 & x > 0 \\\\\n0 & \\text{otherwise}\n\\end{cases}',
+    '\\begin{aligned}\nx &= 1 \\\\\ny &= 2\n\\end{aligned}',
+    '\\$5 + \\$6',
+  ];
+  const cases: [string, string][] = [
+    ...formulas.map((tex): [string, string] => [`inline ${tex}`, `Take $${tex}$ here.`]),
+    ...formulas.map((tex): [string, string] => [`in a list ${tex}`, `- one\n- take $${tex}$ here.`]),
+    ...formulas.map((tex): [string, string] => [`in a quote ${tex}`, `> a $${tex}$\n> and $${tex}$ too`]),
+    ...displays.map((tex): [string, string] => [`display ${tex}`, `Intro:\n$$\n${tex}\n$$\nAfter it.`]),
+    ['escaped dollars', 'Prices: \\$5 and \\$6 today.'],
+    ['escaped dollars in a list', '1. Prices: \\$5 and \\$6 today.'],
+    ['other escapes', '\\*not emphasis\\* and \\[no link\\](x) and \\<b\\> and \\`tick\\` and a \\\\ b'],
+    ['a heading escaped', '\\# not a heading'],
+    ['references', 'AT&amp;T &copy; &#36;5 and &#x24;6'],
+  ];
+
+  it.each(cases)('gives %s back as it came once finished', (_name, source) => {
+    expect(lookBack(source, ALL, true).output).toBe(source);
+    expect(lookBack(`${source}\n\nMore.`, ALL, false).output.startsWith(source)).toBe(true);
+  });
+
+  it.each(cases)('keeps %s when its block is cut and written anew', (_name, source) => {
+    const piece = `${source}zz`;
+    const count = visibleMarkdownText(parseMarkdown(piece), true).length;
+    const { output } = lookBack(piece, count - 2, true);
+    expect(output).not.toBe(piece);
+    expect(renderedTree(output)).toEqual(renderedTree(source));
+  });
+
+  // (only where the tail rules apply: to a last paragraph, and not at an escaped emphasis or link mark,
+  // which they read as a mark)
+  it.each(cases.filter(([name, source]) => !/list|quote|heading/.test(name) && !/\\[*_~[]/.test(source)))(
+    'keeps %s when the tail rules cut its paragraph',
+    (_name, source) => {
+      const { output } = lookBack(`${source}**bo`, ALL, false);
+      expect(renderedTree(output)).toEqual(renderedTree(source));
+    },
+  );
+});
+
+describe('a finished piece with nothing to hide', () => {
+  const answers = [
+    ...Array.from({ length: 12 }, (_, seed) => generatedAnswer(seed + 1, 2000)),
+    ...Array.from({ length: 8 }, (_, seed) => listHeavyAnswer(seed + 1, 1500)),
+  ];
+  const { blocks, fallbackBlock } = revealBlocks(
+    () => null,
+    () => null,
+  );
+
+  it.each(answers.map((answer, index) => [index, answer]))(
+    'comes out of the look-back as it went in (answer %i)',
+    (_index, answer) => {
+      const pieces = matchBlocks({ llmOutput: answer, blocks, fallbackBlock, isStreamFinished: true });
+      for (const piece of pieces.filter((match) => match.block === fallbackBlock))
+        expect(lookBack(piece.outputRaw, ALL, true).output).toBe(piece.outputRaw);
+    },
+  );
 });

@@ -1,11 +1,10 @@
 // The look-back of a Markdown piece: while the answer streams it hides syntax that is not finished yet at the
 // end of the piece, and it cuts the piece from its end down to its share of visible characters.
-import type { Nodes, Paragraph, Parents, Root, RootContent, Text } from 'mdast';
+import type { List, Nodes, Paragraph, Parents, Root, RootContent, Text } from 'mdast';
 import { fromMarkdown } from 'mdast-util-from-markdown';
 import { gfmFromMarkdown, gfmToMarkdown } from 'mdast-util-gfm';
-import { defaultHandlers, toMarkdown, type Handle } from 'mdast-util-to-markdown';
+import { defaultHandlers, toMarkdown, type Handle, type Options } from 'mdast-util-to-markdown';
 import { gfm } from 'micromark-extension-gfm';
-import { visit } from 'unist-util-visit';
 import type { LookBackInput, LookBackResult } from './blocks';
 
 export const EMPHASIS_PATTERN = /(\*{1,3}|(^|\s|\n)_{1,3}|~{1,3})(\S|$)/;
@@ -20,16 +19,9 @@ export function parseMarkdown(text: string): Root {
   return fromMarkdown(text, parseOptions);
 }
 
-// The library writes a root that holds raw HTML as running text, which glues its blocks together; the
-// pieces must be written back as the same document, so a root is always written as blocks.
-// A part of a piece written on its own may go on with a list that follows another list in the whole
-// piece, and must then take the bullet that the list takes there: the writer gives a list the other bullet
-// when the last one it used is its own.
-let bulletBefore: string | undefined;
-const rootAsBlocks: Handle = (node, _, state, info) => {
-  if (bulletBefore) state.bulletLastUsed = bulletBefore;
-  return state.containerFlow(node as Root, info);
-};
+// The library writes a root that holds raw HTML as running text, which glues its blocks together; a root
+// is always written as blocks.
+const rootAsBlocks: Handle = (node, _, state, info) => state.containerFlow(node as Root, info);
 
 // Math is plain text to this parser, but the renderer typesets it: an escape written into "$…$" or
 // "$$…$$" (a backslash before "_", "*" or "[") would reach the typesetter as a literal character, so math
@@ -59,18 +51,196 @@ const textKeepingMath: Handle = (node, parent, state, info) => {
   return out;
 };
 
-const serializeOptions = {
-  extensions: [gfmToMarkdown()],
-  handlers: { root: rootAsBlocks, text: textKeepingMath },
+// The source that the tree being written was parsed from, while `writeBack` writes its changed blocks.
+let writingSource: string | undefined;
+
+const ASCII_PUNCTUATION = /^[!-/:-@[-`{-~]$/;
+const REFERENCE = /^&(?:#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|[A-Za-z][A-Za-z0-9]{1,31});/;
+const AMPERSAND = /^&(?:amp|#0*38|#[xX]0*26);$/;
+
+// How each character of a text node's value is written in its source: an escape keeps its backslash, a
+// character reference its name. Nothing when the two cannot be lined up.
+function spellingsOf(node: Text, source: string): string[] | undefined {
+  const start = node.position?.start.offset;
+  const end = node.position?.end.offset;
+  if (start === undefined || end === undefined) return undefined;
+  const protectedBlank = node.value.endsWith(ZERO_WIDTH_SPACE);
+  const value = protectedBlank ? node.value.slice(0, -1) : node.value;
+  const spelled: string[] = [];
+  let at = start;
+  for (let index = 0; index < value.length;) {
+    if (at >= end) return undefined;
+    const char = source[at];
+    const next = source[at + 1];
+    if (char === '\\' && at + 1 < end && ASCII_PUNCTUATION.test(next) && value[index] === next) {
+      spelled.push(char + next);
+      at += 2;
+      index += 1;
+      continue;
+    }
+    const reference = char === '&' ? REFERENCE.exec(source.slice(at, Math.min(end, at + 40))) : null;
+    if (reference && (value[index] !== '&' || AMPERSAND.test(reference[0]))) {
+      const units = value.codePointAt(index)! > 0xffff ? 2 : 1;
+      spelled.push(reference[0], ...Array<string>(units - 1).fill(''));
+      at += reference[0].length;
+      index += units;
+      continue;
+    }
+    if (char === value[index]) {
+      spelled.push(char);
+      index += 1;
+    }
+    // anything else is source the value leaves out: a container's marks, indentation
+    at += 1;
+  }
+  if (protectedBlank) spelled.push(ZERO_WIDTH_SPACE);
+  return spelled;
+}
+
+// Where the renderer's math reads a span in spelled text: a run of unescaped dollars up to the next run of
+// as many. Returns [start, end) pairs.
+function mathSpansOf(spelled: string[]): [number, number][] {
+  const runs: [number, number][] = [];
+  for (let index = 0; index < spelled.length; index++) {
+    if (spelled[index] !== '$') continue;
+    const start = index;
+    while (spelled[index + 1] === '$') index++;
+    runs.push([start, index + 1]);
+  }
+  const spans: [number, number][] = [];
+  for (let open = 0; open < runs.length; open++) {
+    const size = runs[open][1] - runs[open][0];
+    const close = runs.findIndex((run, index) => index > open && run[1] - run[0] === size);
+    if (close < 0 || runs[close][0] === runs[open][1]) continue;
+    spans.push([runs[open][0], runs[close][1]]);
+    open = close;
+  }
+  return spans;
+}
+
+// A text node of a changed block, written as its source spells it where that matters: math as it came,
+// escapes and references kept, so that a backslash still means what it meant; the rest made safe by the
+// writer.
+const textAsSpelled: Handle = (node, parent, state, info) => {
+  const spelled = writingSource === undefined ? undefined : spellingsOf(node as Text, writingSource);
+  if (!spelled || spelled.every((spelling) => spelling.length === 1 && spelling !== '$'))
+    return textKeepingMath(node, parent, state, info);
+  const value = (node as Text).value;
+  const siblings = parent && hasChildren(parent) ? parent.children : [];
+  const index = state.indexStack[state.indexStack.length - 1] ?? -1;
+  const context = { ...info, beforeNode: siblings[index - 1], afterNode: siblings[index + 1] };
+  const literal = new Array<boolean>(spelled.length).fill(false);
+  for (const [start, end] of mathSpansOf(spelled)) literal.fill(true, start, end);
+  // escapes and character references stay as they were written
+  spelled.forEach((spelling, at) => {
+    if (spelling !== value[at]) literal[at] = true;
+  });
+  let out = '';
+  for (let at = 0; at < spelled.length;) {
+    let end = at + 1;
+    while (end < spelled.length && literal[end] === literal[at]) end++;
+    if (literal[at]) out += spelled.slice(at, end).join('');
+    else {
+      const before = at === 0 ? info.before : out.slice(-1);
+      const after = end === spelled.length ? info.after : spelled[end][0];
+      out += state.safe(value.slice(at, end), { ...context, before, after });
+    }
+    at = end;
+  }
+  return out;
 };
 
-export function serializeMarkdown(tree: Root, previousBullet?: string): string {
-  bulletBefore = previousBullet;
-  try {
-    return toMarkdown(tree, serializeOptions);
-  } finally {
-    bulletBefore = undefined;
+const serializeOptions = {
+  extensions: [gfmToMarkdown()],
+  handlers: { root: rootAsBlocks, text: textAsSpelled },
+};
+
+export function serializeMarkdown(tree: Root, options?: Partial<Options>): string {
+  return toMarkdown(tree, options ? { ...serializeOptions, ...options } : serializeOptions);
+}
+
+// Nodes that the look-back changed carry a mark (in their data, so that a copied tree keeps it): everything
+// else is written back as its source text, so that escapes and math reach the renderer as they came.
+declare module 'mdast' {
+  interface Data {
+    changed?: boolean;
   }
+}
+
+export function markChanged(node: Nodes): void {
+  node.data = { ...node.data, changed: true };
+}
+
+export const isChanged = (node: Nodes) => node.data?.changed === true;
+
+const rootOf = (children: RootContent[]): Root => ({ type: 'root', children });
+const lineStartOf = (source: string, offset: number) => source.lastIndexOf('\n', offset - 1) + 1;
+const LIST_MARKER = /^[ \t]*[0-9]*([-*+.)])/;
+
+// A list written anew takes the marker its source has, so that it stays one list with the items before it
+// and apart from a list next to it.
+function listOptions(list: List, source: string): Partial<Options> {
+  const start = list.position!.start.offset!;
+  const marker = LIST_MARKER.exec(source.slice(lineStartOf(source, start), start + 12))?.[1];
+  if (list.ordered) return { bulletOrdered: marker === ')' ? ')' : '.' };
+  return { bullet: marker === '-' || marker === '+' ? marker : '*' };
+}
+
+const withoutLastBreak = (text: string) => (text.endsWith('\n') ? text.slice(0, -1) : text);
+
+// A top-level list the look-back changed: its items up to the first changed one as they came, the rest
+// written anew with the numbers they have in the whole list.
+function writeList(list: List, source: string): string {
+  const items = list.children;
+  const lineStart = lineStartOf(source, list.position!.start.offset!);
+  const first = items.findIndex(isChanged);
+  if (first < 0) return source.slice(lineStart, items[items.length - 1].position!.end.offset!);
+  const head = source.slice(lineStart, lineStartOf(source, items[first].position!.start.offset!));
+  const start = list.ordered ? (typeof list.start === 'number' ? list.start : 1) + first : list.start;
+  const rest: List = { ...list, start, children: items.slice(first) };
+  return head + withoutLastBreak(serializeMarkdown(rootOf([rest]), listOptions(list, source)));
+}
+
+const hasPosition = (node: Nodes) =>
+  node.position?.start.offset !== undefined && node.position.end.offset !== undefined;
+
+const trailingLineBreaks = (text: string) => /[ \t\n]*$/.exec(text)![0].split('\n').length - 1;
+
+// The tree written back as Markdown: the source of every top-level block the look-back left alone, with
+// the source's spacing between blocks, and the changed blocks written anew. A tree nothing changed in is
+// its source. `before` is what is written in front of the tree's source (the settled start of a piece
+// whose end this tree is), so that a block removed in between leaves one blank line, wherever the tree
+// starts.
+export function writeBack(tree: Root, source: string, before = ''): string {
+  const children = tree.children;
+  if (!isChanged(tree) && !children.some(isChanged)) return source;
+  if (!children.every(hasPosition)) return serializeMarkdown(tree);
+  writingSource = source;
+  try {
+    return writeBlocks(tree, source, before);
+  } finally {
+    writingSource = undefined;
+  }
+}
+
+function writeBlocks(tree: Root, source: string, before: string): string {
+  const children = tree.children;
+  let written = '';
+  let end = 0;
+  for (const child of children) {
+    const start = Math.max(end, lineStartOf(source, child.position!.start.offset!));
+    const gap = source.slice(end, start);
+    if (/^\s*$/.test(gap)) written += gap;
+    else if (written || before)
+      written += '\n'.repeat(Math.max(0, 2 - trailingLineBreaks(written || before)));
+    if (!isChanged(child)) written += source.slice(start, child.position!.end.offset!);
+    else if (child.type === 'list') written += writeList(child, source);
+    else written += withoutLastBreak(serializeMarkdown(rootOf([child])));
+    end = child.position!.end.offset!;
+  }
+  const last = children[children.length - 1];
+  if (!last) return '';
+  return written + (isChanged(tree) || isChanged(last) ? '\n' : source.slice(end));
 }
 
 const hasChildren = (node: Nodes): node is Parents => 'children' in node && Array.isArray(node.children);
@@ -102,12 +272,16 @@ export function cutParagraphAtPattern(tree: Root, paragraph: Paragraph, pattern:
     paragraph.children.splice(index, paragraph.children.length - index, {
       type: 'text',
       value: node.value.slice(0, start),
+      position: node.position,
     });
   } else {
     paragraph.children.splice(index);
   }
-  if (paragraph.children.length === 0 && tree.children[tree.children.length - 1] === paragraph)
+  markChanged(paragraph);
+  if (paragraph.children.length === 0 && tree.children[tree.children.length - 1] === paragraph) {
     tree.children.pop();
+    markChanged(tree);
+  }
 }
 
 export function isLoneBullet(node: RootContent): boolean {
@@ -130,6 +304,7 @@ export function hideUnfinishedSyntax(tree: Root): void {
     cutParagraphAtPattern(tree, last, LINK_PATTERN);
   } else if (last.type === 'thematicBreak' || isLoneBullet(last)) {
     tree.children.pop();
+    markChanged(tree);
   }
 }
 
@@ -138,7 +313,9 @@ export type Removal = { removed: number; remove: boolean };
 export function removeVisibleChars(node: Nodes, count: number): Removal {
   if (node.type === 'text' || node.type === 'inlineCode') {
     if (node.value.length <= count) return { removed: node.value.length, remove: true };
-    node.value = node.value.slice(0, node.value.length - Math.floor(count));
+    const value = node.value.slice(0, node.value.length - Math.floor(count));
+    if (value !== node.value) markChanged(node);
+    node.value = value;
     return { removed: count, remove: false };
   }
   if (node.type === 'thematicBreak') return { removed: 1, remove: true };
@@ -146,9 +323,11 @@ export function removeVisibleChars(node: Nodes, count: number): Removal {
 
   let removed = 0;
   for (let index = node.children.length - 1; index >= 0 && removed < count; index--) {
-    const result = removeVisibleChars(node.children[index], count - removed);
+    const child = node.children[index];
+    const result = removeVisibleChars(child, count - removed);
     removed += result.removed;
     if (result.remove) node.children.splice(index, 1);
+    if (result.remove || isChanged(child)) markChanged(node);
   }
   if (node.type === 'listItem') {
     if (node.children.length === 0 && removed < count) return { removed: removed + 1, remove: true };
@@ -158,12 +337,20 @@ export function removeVisibleChars(node: Nodes, count: number): Removal {
 }
 
 // A blank at the end of emphasis would be read back as the end of the text, not as part of the span.
-export function protectTrailingBlanks(tree: Root): void {
-  visit(tree, 'text', (node, index, parent) => {
-    if (!parent || index !== parent.children.length - 1) return;
-    if (parent.type !== 'emphasis' && parent.type !== 'strong' && parent.type !== 'delete') return;
-    if (node.value.endsWith(' ')) node.value += ZERO_WIDTH_SPACE;
-  });
+// Returns whether it changed anything in the node.
+export function protectTrailingBlanks(node: Nodes): boolean {
+  if (!hasChildren(node)) return false;
+  let changed = false;
+  const last = node.children[node.children.length - 1];
+  const spans = node.type === 'emphasis' || node.type === 'strong' || node.type === 'delete';
+  if (spans && last?.type === 'text' && last.value.endsWith(' ')) {
+    last.value += ZERO_WIDTH_SPACE;
+    markChanged(last);
+    changed = true;
+  }
+  for (const child of node.children) if (protectTrailingBlanks(child)) changed = true;
+  if (changed) markChanged(node);
+  return changed;
 }
 
 // Steps 1 to 3 of the look-back: the tree of a piece with its unfinished tail hidden, and its visible count.
@@ -175,7 +362,10 @@ export function hiddenTreeOf(output: string, isStreamFinished: boolean): { tree:
 
 export function cutTree(tree: Root, count: number, share: number): void {
   if (share >= count) return;
-  if (removeVisibleChars(tree, count - share).remove) tree.children = [];
+  if (removeVisibleChars(tree, count - share).remove) {
+    tree.children = [];
+    markChanged(tree);
+  }
 }
 
 export function markdownLookBack({
@@ -186,6 +376,6 @@ export function markdownLookBack({
   const { tree, count } = hiddenTreeOf(output, isStreamFinished);
   cutTree(tree, count, visibleTextLengthTarget);
   protectTrailingBlanks(tree);
-  const written = serializeMarkdown(tree);
+  const written = writeBack(tree, output);
   return { output: written, visibleText: visibleMarkdownText(parseMarkdown(written), isStreamFinished) };
 }

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { visibleTextOf } from './blocks';
 import { revealBlocks } from './revealBlocks';
-import type { ThrottleRecord } from './throttle';
+import { throttle, type ThrottleRecord } from './throttle';
 import { useStreamReveal, type FrameClock, type Throttle } from './useStreamReveal';
 
 const { blocks, fallbackBlock, createMatcher } = revealBlocks(
@@ -166,5 +166,26 @@ describe('useStreamReveal', () => {
     hook.rerender({ content: text, finished: true });
     frame();
     expect(hook.result.current.blockMatches.map((m) => m.block === fallbackBlock)).toEqual([true]);
+  });
+
+  // With the real throttle: at the finish the full visible text can be shorter than what was shown (an
+  // unclosed fence counts nothing once it is Markdown), and the throttle then has nothing left to add.
+  it.each([
+    ['an unclosed fence at the end', 'Intro\n\n```js\nconst answer = computeTheAnswer(41) + 1;'],
+    [
+      'display math',
+      'Cases:\n\n$$\nf(x) = \\begin{cases}\n1 & x > 0 \\\\\n0 & \\text{else}\n\\end{cases}\n$$\n\nThe last sentence.',
+    ],
+  ])('ends its loop after the finish of an answer with %s, showing all of it', (_name, text) => {
+    const { frame, hook, pending, shown } = setup({ content: '', finished: true }, throttle);
+    hook.rerender({ content: text, finished: false });
+    for (let i = 0; i < 600 && shown().length < text.length - 20; i++) frame();
+    for (let i = 0; i < 30; i++) frame();
+    hook.rerender({ content: text, finished: true });
+    for (let i = 0; i < 600 && pending() > 0; i++) frame();
+    expect(pending()).toBe(0);
+    const whole = visibleTextOf(createMatcher().full(text, true));
+    expect(shown()).toBe(whole);
+    expect(hook.result.current.blockMatches.map((match) => match.output).join('')).toContain(text.slice(-12));
   });
 });

@@ -90,7 +90,9 @@ export function useStreamReveal({
         s.visibleTextLengthsAll.push(fullVisible.length);
         s.outputLengths.push(fullOutput.length);
       }
-      if (finished && shownVisible === fullVisible) {
+      // The finish can leave less to show than was shown (an unclosed fence at the end counts nothing once
+      // it is Markdown): the throttle has nothing left to add then, so the whole text is shown at once.
+      if (finished && (shownVisible === fullVisible || fullVisible.length <= s.visibleTextLengthTarget)) {
         s.pendingFrame = undefined;
         if (shown.current !== full) {
           shown.current = full;

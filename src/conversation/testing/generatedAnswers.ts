@@ -51,6 +51,7 @@ const WORDS = [
   'end.',
   'then,',
   '(note)',
+  '\\$5',
   'is',
   'fast',
 ];
@@ -58,6 +59,26 @@ const WORDS = [
 function words(r: Random, min: number, max: number): string {
   return Array.from({ length: r.int(min, max) }, () => r.pick(WORDS)).join(' ');
 }
+
+// TeX as models write it: backslashes before punctuation that Markdown would read as escapes.
+const INLINE_MATH = [
+  'x^2',
+  'a_i + b_i',
+  '\\frac{1}{2}',
+  'e^{i\\pi} = -1',
+  '\\{1,2\\}',
+  '50\\%',
+  'a\\,b',
+  '\\left\\{ x \\right\\}',
+  '\\text{a_b}',
+];
+const DISPLAY_MATH = [
+  '\\int_0^1 x^2 dx = \\frac{1}{3}',
+  'a^2 + b^2 = c^2',
+  '\\sum_{i=1}^n i',
+  '\\begin{pmatrix} a & b \\\\ c & d \\end{pmatrix}',
+  'f(x) = \\begin{cases} 1 & x > 0 \\\\ 0 & \\text{otherwise} \\end{cases}',
+];
 
 function inline(r: Random): string {
   const parts: string[] = [];
@@ -70,7 +91,7 @@ function inline(r: Random): string {
     else if (roll < 0.66) parts.push(`~~${words(r, 1, 2)}~~`);
     else if (roll < 0.74) parts.push(`\`${r.pick(['x = 1', 'map()', 'npm test', 'a < b'])}\``);
     else if (roll < 0.8) parts.push(`[${words(r, 1, 3)}](https://example.com/${r.int(1, 99)})`);
-    else if (roll < 0.87) parts.push(`$${r.pick(['x^2', 'a_i + b_i', '\\frac{1}{2}', 'e^{i\\pi} = -1'])}$`);
+    else if (roll < 0.87) parts.push(`$${r.pick(INLINE_MATH)}$`);
     else if (roll < 0.9) parts.push('https://example.org/path');
     else if (roll < 0.93) parts.push(`_${words(r, 1, 2)}_`);
     else if (roll < 0.95) parts.push('<span>inline html</span>');
@@ -121,8 +142,7 @@ function block(r: Random): string {
   }
   if (roll < 0.62) return `> ${inline(r)}`;
   if (roll < 0.78) return codeBlock(r);
-  if (roll < 0.84)
-    return `$$\n${r.pick(['\\int_0^1 x^2 dx = \\frac{1}{3}', 'a^2 + b^2 = c^2', '\\sum_{i=1}^n i'])}\n$$`;
+  if (roll < 0.84) return `$$\n${r.pick(DISPLAY_MATH)}\n$$`;
   if (roll < 0.86) return r.pick(['---', '***']);
   if (roll < 0.88) return '~~~\ntilde fenced code\n~~~';
   if (roll < 0.89) return '<div>raw html block</div>';

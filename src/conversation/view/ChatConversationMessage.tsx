@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '@/components/Icon';
 import { colors } from '@/core/colors';
@@ -11,6 +12,27 @@ import { ThinkingIndicator } from './ThinkingIndicator';
 
 const FOOTER_WIDTH = scale(870); // the desktop composer's widest; messages line up with it
 const DESKTOP_SIDE_ROOM = scale(32);
+const PICTURE_HEIGHT = scale(150);
+const CARD_FRAME = 1;
+
+// The width of a picture shown whole at the card's height, once it has loaded: the card is no wider than
+// that, and at most 70 % of the row.
+function usePictureWidth(uri: string | undefined) {
+  const [width, setWidth] = useState<number>();
+  const onLoad = () => {
+    if (!uri) return;
+    Image.getSize(
+      uri,
+      (pictureWidth, pictureHeight) => {
+        // the card's frame is part of its width
+        if (pictureWidth > 0 && pictureHeight > 0)
+          setWidth((PICTURE_HEIGHT * pictureWidth) / pictureHeight + 2 * CARD_FRAME);
+      },
+      () => undefined,
+    );
+  };
+  return { width, onLoad };
+}
 
 type ChatConversationMessageProps = {
   message: Message;
@@ -34,16 +56,22 @@ export function ChatConversationMessage({
   const isUser = message.role === 'user';
   const isAssistant = message.role === 'assistant';
   const width = isMobile ? '100%' : Math.min(windowWidth - DESKTOP_SIDE_ROOM, FOOTER_WIDTH);
+  const picture = usePictureWidth(message.fileUrl);
 
   return (
     <View style={[styles.column, { width }]} testID="message-column">
       {kind === 'image' ? (
         <Pressable
           testID="attachment-image"
-          style={styles.imageCard}
+          style={[styles.imageCard, picture.width !== undefined && { width: picture.width }]}
           onPress={() => void openAttachment(message)}
         >
-          <Image source={{ uri: message.fileUrl }} style={styles.image} resizeMode="contain" />
+          <Image
+            source={{ uri: message.fileUrl }}
+            style={styles.image}
+            resizeMode="contain"
+            onLoad={picture.onLoad}
+          />
         </Pressable>
       ) : null}
       {kind === 'pdf' ? (
@@ -86,13 +114,14 @@ const styles = StyleSheet.create({
   imageCard: {
     alignSelf: 'flex-end',
     width: '70%',
+    maxWidth: '70%',
     backgroundColor: colors.white,
     borderRadius: scale(12),
-    borderWidth: 1,
+    borderWidth: CARD_FRAME,
     borderColor: colors.gray4,
     overflow: 'hidden',
   },
-  image: { width: '100%', height: scale(150) },
+  image: { width: '100%', height: PICTURE_HEIGHT },
   pdfCard: {
     alignSelf: 'flex-end',
     maxWidth: '70%',

@@ -18,6 +18,19 @@ const claude: AIModel = {
   searchModel: 'vantrel/search-claude',
 };
 const catalogue = [gemini, claude];
+const gpt4o: AIModel = {
+  id: 'openai/gpt-4o',
+  name: 'GPT',
+  model: '4o',
+  icon: 'openai',
+  searchModel: 'openai/gpt-4o:online',
+};
+const gpt4oMini: AIModel = {
+  ...gpt4o,
+  id: 'openai/gpt-4o-mini',
+  model: '4o mini',
+  searchModel: 'openai/gpt-4o-mini:online',
+};
 
 function message(fields: Partial<Message> & Pick<Message, 'id' | 'role'>): Message {
   return { type: 'text', content: '', createdAt: '2026-05-04T13:45:07.123Z', ...fields };
@@ -64,9 +77,14 @@ describe('the check mark of the model that made an answer', () => {
   it.each([
     { aiModel: gemini.id, model: gemini, marked: true },
     { aiModel: gemini.searchModel, model: gemini, marked: true },
-    { aiModel: claude.searchModel, model: claude, marked: false },
+    { aiModel: claude.searchModel, model: claude, marked: true },
     { aiModel: gemini.id, model: claude, marked: false },
     { aiModel: undefined, model: gemini, marked: false },
+    // one id the start of another
+    { aiModel: gpt4oMini.id, model: gpt4o, marked: false },
+    { aiModel: gpt4oMini.searchModel, model: gpt4o, marked: false },
+    { aiModel: gpt4o.id, model: gpt4oMini, marked: false },
+    { aiModel: gpt4oMini.id, model: gpt4oMini, marked: true },
   ])('$aiModel marks $model.name: $marked', ({ aiModel, model, marked }) => {
     expect(madeByModel({ aiModel }, model)).toBe(marked);
   });

@@ -21,9 +21,12 @@ export function findAnswerModel(
   return aiModels.find((m) => m.id === answer.aiModel);
 }
 
-// a search variant's id is the model's id with a suffix, so it marks that model as well
-export function madeByModel(answer: Pick<Message, 'aiModel'>, model: Pick<AIModel, 'id'>): boolean {
-  return !!answer.aiModel && answer.aiModel.includes(model.id);
+// Exact ids: a model whose id starts another's ("…/gpt-4o" and "…/gpt-4o-mini") must not mark both.
+export function madeByModel(
+  answer: Pick<Message, 'aiModel'>,
+  model: Pick<AIModel, 'id' | 'searchModel'>,
+): boolean {
+  return !!answer.aiModel && (answer.aiModel === model.id || answer.aiModel === model.searchModel);
 }
 
 export function buildRegenerateRequest(
