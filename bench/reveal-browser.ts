@@ -274,7 +274,8 @@ async function streamCase(harness: Harness, n: number): Promise<Figures> {
     if (renderer === 'plain')
       await page.evaluate((question) => void ask(question), `Please answer case ${n}.`);
     else await page.getByTestId('composer-send').click();
-    await composer.focus();
+    // a page that freezes at once never takes the focus
+    await within(composer.focus(), 5000);
     const stopKeys = pressKeys(page);
     const streamMs = (answerOf(n).length / item.pace.charsPerSecond) * 1000;
     const visible = shown(page, n, streamMs * 3 + (capSeconds + 30) * 1000);

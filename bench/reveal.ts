@@ -9,8 +9,8 @@
 //   spread evenly over the answer, are timed; the text in between arrives in one untimed frame each, with
 //   the reveal kept as far behind as it was (`--windows 0` times every frame);
 // - hostile: each hostile answer streamed in frames and finished, and reopened (matched whole as finished,
-//   then cut into blocks and drawn by the Markdown renderer, as a saved chat is), each in a child process
-//   that is stopped after `--cap-s` seconds.
+//   and, apart, the answer as it came cut into blocks and drawn by the Markdown renderer, as a saved chat
+//   is), each in a child process that is stopped after `--cap-s` seconds.
 import { spawn } from 'node:child_process';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
@@ -156,7 +156,7 @@ const row = (costs: number[]) => {
 type Phase = 'stream' | 'reopen' | 'draw';
 const say = (line: object) => process.stdout.write(`${JSON.stringify(line)}\n`);
 
-// The saved answer drawn as the message view draws a Markdown piece: cut into its top-level blocks, each
+// A Markdown piece drawn as the message view draws it: cut into its top-level blocks, each
 // through the renderer with the app's plugins (without the app's element overrides).
 function drawPieces(pieces: string[]) {
   for (const piece of pieces) {
@@ -174,16 +174,6 @@ function drawPieces(pieces: string[]) {
 function runOne(name: string, phase: Phase) {
   const text = answerCase(name)!.text;
   stream(generatedAnswer(1, 8 * 1024)); // warm the engines up
-  // the drawing is timed apart from the matching before it (the answer as it came when that fails)
-  let pieces: string[] = [];
-  if (phase === 'draw') {
-    try {
-      const matches = createMatcher().full(text, true);
-      pieces = matches.filter((m) => m.block === fallbackBlock).map((m) => m.output);
-    } catch {
-      pieces = [text];
-    }
-  }
   const started = performance.now();
   if (phase === 'stream') {
     let reported = started;
@@ -196,7 +186,7 @@ function runOne(name: string, phase: Phase) {
   } else if (phase === 'reopen') {
     createMatcher().full(text, true);
   } else {
-    drawPieces(pieces);
+    drawPieces([text]);
   }
   say({ done: performance.now() - started });
 }
