@@ -5,7 +5,7 @@
 // takes a key press. Hostile answers are also reopened: saved to the backend, then opened from the chat
 // list after a reload.
 // `npx vite build && npx tsx bench/reveal-browser.ts [--mode fast|model] [--cases generated,long,hostile]
-//   [--sizes-kb 8,32,64,128] [--chars-per-second N] [--chunk-chars N] [--cap-s 30] [--limit-ms 50]
+//   [--sizes-kb 8,32,64,128] [--chars-per-second N] [--chunk-chars N] [--cap-s 15] [--limit-ms 50]
 //   [--limit-kb 64] [--only TEXT] [--renderer app|plain] [--list]`
 // - `--renderer plain`: the same answers through the plain block split page (bench/plain-split) instead of
 //   the app: the lower bound, split at blank lines and drawn block by block with no reveal.
@@ -52,7 +52,7 @@ const hostilePace = {
   charsPerSecond: Number(argument('chars-per-second', String(PACES.fast.charsPerSecond))),
   chunkChars: Number(argument('chunk-chars', String(PACES.fast.chunkChars))),
 };
-const capSeconds = Number(argument('cap-s', '30'));
+const capSeconds = Number(argument('cap-s', '15'));
 const limitMs = Number(argument('limit-ms', '50'));
 const limitKb = Number(argument('limit-kb', '64'));
 const listTasks = process.argv.includes('--list');
