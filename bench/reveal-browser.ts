@@ -1,57 +1,166 @@
-// Long tasks of the whole message view in headless Chromium while generated answers stream into the built
-// app: an OpenAI-compatible double sends each answer at a reading pace, the local backend streams it through,
-// and the page records every long task from the send until the answer's last line is on screen: those while
-// the answer streams in, and those once its last piece has been sent (the reveal catching up, the finish).
-// `npx vite build && npx tsx bench/reveal-browser.ts [--sizes-kb 8,32,64,128] [--chars-per-second 600]
-//   [--chunk-chars 30] [--limit-ms 50] [--limit-kb 64] [--list]`
-// `--list` prints every long task, as seconds after the send and its length.
-// Exits non-zero when an answer of the limit size or smaller has a long task over the limit while streaming.
-import type { Page } from 'playwright-core';
+// The whole message view in headless Chromium while answers stream into the built app: an
+// OpenAI-compatible double sends each answer at a set pace, the local backend streams it through, and the
+// page records, from the send until the answer's last line is on screen, its long tasks, its display
+// frames, its main-thread work (the DevTools protocol's task and script time) and how soon the composer
+// takes a key press. Hostile answers are also reopened: saved to the backend, then opened from the chat
+// list after a reload.
+// `npx vite build && npx tsx bench/reveal-browser.ts [--mode fast|model] [--cases generated,long,hostile]
+//   [--sizes-kb 8,32,64,128] [--chars-per-second N] [--chunk-chars N] [--cap-s 15] [--limit-ms 50]
+//   [--limit-kb 64] [--only TEXT] [--renderer app|plain] [--list]`
+// - `--renderer plain`: the same answers through the plain block split page (bench/plain-split) instead of
+//   the app: the lower bound, split at blank lines and drawn block by block with no reveal.
+// - `--only`: just the answers whose name holds the text.
+// - `--mode model`: 2.5 KB/s in chunks of 30 characters; `--mode fast` (the default): 40 KB/s in chunks of
+//   120. The hostile answers always stream at the fast pace. `--chars-per-second` and `--chunk-chars`
+//   override the mode's.
+// - `--cap-s`: how long after the last chunk (or after opening a chat) an answer may take to show before
+//   its page is given up.
+// - `--list` prints every long task, as seconds after the send and its length.
+// Exits non-zero when a generated answer of the limit size or smaller has a long task over the limit while
+// streaming.
+import type { CDPSession, Page } from 'playwright-core';
 import { generatedAnswer } from '../src/conversation/testing/generatedAnswers';
-import { startHarness } from '../e2e/harness';
+import { startHarness, type Harness } from '../e2e/harness';
 import { startUpstreamDouble, type UpstreamRequest } from '../e2e/upstreamDouble';
+import { hostileCases, longParagraphCases, type AnswerCase } from './answerCases';
+import { encodePayload } from './localServer';
+import { startPlainSplit } from './plainSplit';
+
+// what the plain block split page offers the bench
+declare function ask(question: string): Promise<void>;
+declare function showWhole(question: string): Promise<number>;
 
 const STORE_KEY = 'CapacitorStorage.vantrel-web-user-storage';
+const PACES = {
+  model: { charsPerSecond: 2560, chunkChars: 30 },
+  fast: { charsPerSecond: 40960, chunkChars: 120 },
+};
 
 const argument = (name: string, fallback: string) => {
   const index = process.argv.indexOf(`--${name}`);
   return index > 0 ? process.argv[index + 1] : fallback;
 };
+const mode = argument('mode', 'fast') as keyof typeof PACES;
+if (!PACES[mode]) throw new Error(`--mode is model or fast, not ${mode}`);
+const caseGroups = argument('cases', 'generated,long,hostile').split(',');
 const sizesKb = argument('sizes-kb', '8,32,64,128').split(',').map(Number);
-const charsPerSecond = Number(argument('chars-per-second', '600'));
-const chunkChars = Number(argument('chunk-chars', '30'));
+const pace = {
+  charsPerSecond: Number(argument('chars-per-second', String(PACES[mode].charsPerSecond))),
+  chunkChars: Number(argument('chunk-chars', String(PACES[mode].chunkChars))),
+};
+const hostilePace = {
+  charsPerSecond: Number(argument('chars-per-second', String(PACES.fast.charsPerSecond))),
+  chunkChars: Number(argument('chunk-chars', String(PACES.fast.chunkChars))),
+};
+const capSeconds = Number(argument('cap-s', '15'));
 const limitMs = Number(argument('limit-ms', '50'));
 const limitKb = Number(argument('limit-kb', '64'));
 const listTasks = process.argv.includes('--list');
+const FRAME_MS = 1000 / 60;
+const KEY_EVERY_MS = 100;
+const WARM_UP = 'Please warm up.';
+const WARM_UP_END = 'End of the warm-up.';
+// code, math, a table and links, so that the renderer's modules and the highlighter are loaded before
+const warmUpAnswer = `${generatedAnswer(3, 2048)}\n\n${WARM_UP_END}`;
 
-const endLine = (kb: number) => `End of the ${kb} KB answer.`;
-const answerFor = (kb: number) => `${generatedAnswer(kb, kb * 1024)}\n\n${endLine(kb)}`;
+type Case = AnswerCase & { kb?: number; pace: typeof pace; reopen: boolean };
 
-// The question names the size of the answer to send.
-const sizeAsked = (request: UpstreamRequest) =>
-  Number(/(\d+) KB/.exec(String(request.messages[request.messages.length - 1]?.content))?.[1] ?? 8);
+const endLine = (n: number) => `End of answer number ${n}.`;
+const only = argument('only', '');
+const renderer = argument('renderer', 'app');
+if (renderer !== 'app' && renderer !== 'plain')
+  throw new Error(`--renderer is app or plain, not ${renderer}`);
+const cases: Case[] = [
+  ...(caseGroups.includes('generated')
+    ? sizesKb.map((kb) => ({
+        name: `${kb} KB`,
+        kb,
+        text: generatedAnswer(kb, kb * 1024),
+        pace,
+        reopen: false,
+      }))
+    : []),
+  ...(caseGroups.includes('long') ? longParagraphCases().map((c) => ({ ...c, pace, reopen: false })) : []),
+  ...(caseGroups.includes('hostile')
+    ? hostileCases().map((c) => ({ ...c, pace: hostilePace, reopen: true }))
+    : []),
+].filter((c) => c.name.includes(only));
+// every answer closes with a line of its own, which the bench waits for
+const answerOf = (n: number) => `${cases[n].text}\n\n${endLine(n)}`;
 
-type LongTask = { start: number; duration: number };
-type Window = { longTasks: LongTask[] };
-
-// Installed before the app's own code, so the buffered entries cover the whole page life.
-function observeLongTasks() {
-  const seen: LongTask[] = [];
-  (window as unknown as Window).longTasks = seen;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) seen.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
-}
-
-type Figures = {
-  streamSeconds: number;
-  revealSeconds: number;
-  streaming: LongTask[]; // from the send until the answer's last piece was sent
-  finishing: LongTask[]; // from then until the last line is on screen
-  afterTasks: LongTask[];
+// The question names the case whose answer to send; any other question gets the warm-up answer.
+const caseAsked = (request: UpstreamRequest) => {
+  const found = /case (\d+)/.exec(String(request.messages[request.messages.length - 1]?.content));
+  return found ? Number(found[1]) : undefined;
 };
 
-async function measure(page: Page, url: string, kb: number): Promise<Figures> {
+type LongTask = { start: number; duration: number };
+type KeyPress = { at: number; handled: number; shown?: number };
+type Probe = { longTasks: LongTask[]; frames: number[]; keys: KeyPress[] };
+
+// Installed before the app's own code: long tasks (buffered, so they cover the whole page life), every
+// display frame's time, and for each key pressed in a text box the delay until its handler runs (from the
+// event's own time stamp, taken when the browser received it) and until the next frame after it.
+function installProbe() {
+  const probe: Probe = { longTasks: [], frames: [], keys: [] };
+  (window as unknown as { probe: Probe }).probe = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const tick = (time: number) => {
+    probe.frames.push(time);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      if (!(event.target instanceof HTMLTextAreaElement || event.target instanceof HTMLInputElement)) return;
+      const press: KeyPress = { at: event.timeStamp, handled: performance.now() - event.timeStamp };
+      probe.keys.push(press);
+      requestAnimationFrame(() => (press.shown = performance.now() - press.at));
+    },
+    true,
+  );
+}
+
+// as source: the runner that loads this file names inner functions through a helper the page lacks
+const PROBE_SCRIPT = { content: `var __name = (f) => f; (${installProbe.toString()})();` };
+
+type Metrics = { task: number; script: number };
+async function metrics(cdp: CDPSession): Promise<Metrics> {
+  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  const of = (name: string) => (list.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return { task: of('TaskDuration'), script: of('ScriptDuration') };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// Resolves with the value, or undefined when the page has not answered within `ms` (its thread is busy).
+async function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  promise.catch(() => undefined);
+  return Promise.race([promise, sleep(ms).then(() => undefined)]);
+}
+
+// Presses a key in the focused composer every so often until stopped; the page times each press.
+function pressKeys(page: Page) {
+  let running = true;
+  const done = (async () => {
+    while (running) {
+      await page.keyboard.press('x').catch(() => undefined);
+      await sleep(KEY_EVERY_MS);
+    }
+  })();
+  return async () => {
+    running = false;
+    await within(done, 1000);
+  };
+}
+
+async function signedIn(page: Page, url: string) {
   await page.goto(url);
   await page.getByText('How can I help you today?').waitFor({ timeout: 30_000 });
   // the mobile screen signs the device in silently; the composer sends once that is done
@@ -61,81 +170,334 @@ async function measure(page: Page, url: string, kb: number): Promise<Figures> {
         ?.userToken,
     STORE_KEY,
   );
-  await page.getByPlaceholder('Type a message...').fill(`Please write ${kb} KB of text.`);
-  const answered = upstream.answeredAt.length;
-  const sentAt = await page.evaluate(() => performance.now());
-  const sentAtHere = Date.now();
-  await page.getByTestId('composer-send').click();
-  const expectedSeconds = (kb * 1024) / charsPerSecond;
-  // a text locator would search every element of the answer on each poll, in the page's own thread, and
-  // its polls would be counted as the view's long tasks
-  await page.waitForFunction(
-    (end) => {
-      const shown = document.querySelectorAll('[data-testid="answer"]');
-      return !!shown[shown.length - 1]?.textContent?.includes(end);
-    },
-    endLine(kb),
-    { polling: 250, timeout: (expectedSeconds * 3 + 60) * 1000 },
+}
+
+// Waits for the last answer to hold its end line: read from the page four times a second, since a text
+// locator would search every element of the answer on each poll, in the page's own thread.
+function shown(page: Page, n: number, timeoutMs: number): Promise<boolean> {
+  return page
+    .waitForFunction(
+      (end) => {
+        const all = document.querySelectorAll('[data-testid="answer"]');
+        return !!all[all.length - 1]?.textContent?.includes(end);
+      },
+      endLine(n),
+      { polling: 250, timeout: timeoutMs },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+}
+
+type Figures = {
+  name: string;
+  arrival: string; // how long the answer streamed in, or that it was opened
+  untilShown?: number; // ms from the last chunk (or the opening) until the end line was on screen
+  streaming: LongTask[]; // while the answer arrives (or, reopened, until it is shown)
+  finishing: LongTask[]; // from the last chunk until the end line is on screen
+  frames?: { dropped: number; expected: number; median: number };
+  perChunk?: { task: number; script: number; busy: number };
+  keys?: { count: number; handled: number; shown: number };
+  frozen: boolean;
+  errors: string[]; // the page's uncaught errors
+};
+
+// What the page recorded in [from, to] of its clock, read once it answers.
+async function collect(page: Page, from: number, to: number) {
+  const probe = await within(
+    page.evaluate(() => (window as unknown as { probe: Probe }).probe),
+    3000,
   );
-  const shownAt = await page.evaluate(() => performance.now());
-  await page.waitForTimeout(1000); // whatever the end of the reveal sets off
-  const tasks = await page.evaluate(() => (window as unknown as Window).longTasks);
-  // both clocks count milliseconds; they are paired at the send
-  const streamEnd = (upstream.answeredAt[answered] ?? Date.now()) - sentAtHere;
-  const during = tasks
-    .filter((t) => t.start >= sentAt && t.start <= shownAt)
-    .map((t) => ({ ...t, start: t.start - sentAt }));
+  if (!probe) return undefined;
+  const frames = probe.frames.filter((t) => t >= from && t <= to);
+  const gaps = frames.slice(1).map((t, i) => t - frames[i]);
+  const sorted = gaps.slice().sort((a, b) => a - b);
+  const expected = Math.round((to - from) / FRAME_MS);
+  const keys = probe.keys.filter((k) => k.at >= from);
   return {
-    streamSeconds: expectedSeconds,
-    revealSeconds: (shownAt - sentAt) / 1000,
-    streaming: during.filter((t) => t.start <= streamEnd),
-    finishing: during.filter((t) => t.start > streamEnd),
-    afterTasks: tasks.filter((t) => t.start > shownAt),
+    tasks: probe.longTasks.filter((t) => t.start >= from && t.start <= to),
+    frames: {
+      // a frame is missed for every further 16.7 ms in a gap of over 1.5 frames
+      dropped: gaps.reduce(
+        (sum, gap) => sum + (gap > 1.5 * FRAME_MS ? Math.round(gap / FRAME_MS) - 1 : 0),
+        0,
+      ),
+      expected,
+      median: sorted[Math.floor(sorted.length / 2)] ?? 0,
+    },
+    keys: {
+      count: keys.length,
+      handled: Math.max(0, ...keys.map((k) => k.handled)),
+      shown: Math.max(0, ...keys.map((k) => k.shown ?? Infinity)),
+    },
   };
 }
 
-const summary = (tasks: LongTask[]) =>
-  tasks.length ? `${tasks.length}, up to ${Math.max(...tasks.map((t) => t.duration)).toFixed(0)} ms` : 'none';
+async function streamCase(harness: Harness, n: number): Promise<Figures> {
+  const item = cases[n];
+  const { context, page, errors } = await harness.newPage({ width: 390, height: 844 });
+  await page.addInitScript(PROBE_SCRIPT);
+  try {
+    const composer = page.getByPlaceholder('Type a message...');
+    const warmedUp = () =>
+      page.waitForFunction(
+        (end) =>
+          [...document.querySelectorAll('[data-testid="answer"]')].some((a) => a.textContent?.includes(end)),
+        WARM_UP_END,
+        { polling: 250, timeout: 60_000 },
+      );
+    // one short exchange first, so that first-use costs (loading the renderer, the first colouring) are
+    // not counted with the answer
+    if (renderer === 'plain') {
+      await page.goto(plain!.url);
+      await composer.waitFor();
+      await page.evaluate((question) => void ask(question), WARM_UP);
+      await warmedUp();
+    } else {
+      await signedIn(page, harness.url);
+      await composer.fill(WARM_UP);
+      await page.getByTestId('composer-send').click();
+      await warmedUp();
+      // the exchange is saved and the send button is back
+      await page.getByTestId('composer-send').waitFor();
+      await composer.fill(`Please answer case ${n}.`);
+    }
+    await page.waitForTimeout(500);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const answered = upstream.answeredAt.length;
+    const before = await metrics(cdp);
+    const beforeAt = Date.now();
+    const sentAt = await page.evaluate(() => performance.now());
+    const sentAtHere = Date.now();
+    if (renderer === 'plain')
+      await page.evaluate((question) => void ask(question), `Please answer case ${n}.`);
+    else await page.getByTestId('composer-send').click();
+    // a page that freezes at once never takes the focus
+    await within(composer.focus(), 5000);
+    const stopKeys = pressKeys(page);
+    const streamMs = (answerOf(n).length / item.pace.charsPerSecond) * 1000;
+    const visible = shown(page, n, streamMs * 3 + (capSeconds + 30) * 1000);
+    // the page thread's work while the answer arrives, read as soon as the double has sent its last piece
+    while (upstream.answeredAt.length === answered) await sleep(10);
+    const streamEnd = upstream.answeredAt[answered] - sentAtHere; // both clocks count milliseconds
+    const atEnd = await within(metrics(cdp), 5000);
+    const atEndAt = Date.now();
+    const arrived = await Promise.race([visible, sleep(capSeconds * 1000).then(() => false)]);
+    const shownAt = arrived
+      ? await within(
+          page.evaluate(() => performance.now()),
+          3000,
+        )
+      : undefined;
+    await stopKeys();
+    const chunks = Math.ceil(answerOf(n).length / item.pace.chunkChars);
+    // a page that did not show the answer in time is read as far as it answers
+    const until =
+      shownAt ??
+      (await within(
+        page.evaluate(() => performance.now()),
+        3000,
+      ));
+    const recorded = until !== undefined ? await collect(page, sentAt, until) : undefined;
+    const streamingTo = sentAt + streamEnd;
+    const tasks = (recorded?.tasks ?? []).map((t) => ({ ...t, start: t.start - sentAt }));
+    const streamFrames = recorded ? await collect(page, sentAt, streamingTo) : undefined;
+    return {
+      name: item.name,
+      arrival: `${(streamEnd / 1000).toFixed(1)} s`,
+      untilShown: shownAt !== undefined ? shownAt - streamingTo : undefined,
+      streaming: tasks.filter((t) => t.start <= streamEnd),
+      finishing: tasks.filter((t) => t.start > streamEnd),
+      frames: streamFrames?.frames,
+      perChunk: atEnd && {
+        task: (atEnd.task - before.task) / chunks,
+        script: (atEnd.script - before.script) / chunks,
+        busy: (atEnd.task - before.task) / (atEndAt - beforeAt),
+      },
+      keys: recorded?.keys,
+      frozen: !recorded,
+      errors,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function post(harness: Harness, token: string, action: string, payload: unknown) {
+  const reply = await fetch(`${harness.url}/api`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: token },
+    body: JSON.stringify({ event: { action, payload: encodePayload(payload) } }),
+  });
+  if (!reply.ok) throw new Error(`${action} answered ${reply.status}: ${await reply.text()}`);
+}
+
+// The answer saved to the backend as an exchange, then the app reloaded and the chat opened from the list.
+async function reopenCase(harness: Harness, n: number): Promise<Figures> {
+  const item = cases[n];
+  const { context, page, errors } = await harness.newPage({ width: 390, height: 844 });
+  await page.addInitScript(PROBE_SCRIPT);
+  try {
+    if (renderer === 'plain') return await reopenPlain(page, n, errors);
+    await signedIn(page, harness.url);
+    const token = await page.evaluate(
+      (key) => (JSON.parse(localStorage.getItem(key)!) as { state: { userToken: string } }).state.userToken,
+      STORE_KEY,
+    );
+    const question = `Saved case ${n}`;
+    await post(harness, token, 'Chat', {
+      type: 'addMessages',
+      payload: {
+        chatId: `chat_bench_${n}`,
+        messages: [
+          { id: '1', type: 'text', role: 'user', content: question },
+          { id: '2', type: 'text', role: 'assistant', content: answerOf(n) },
+        ],
+      },
+    });
+    await page.reload();
+    await page.getByText('How can I help you today?').waitFor({ timeout: 30_000 });
+    await page.getByLabel('hamburger').click();
+    await page.getByRole('menuitem', { name: 'History' }).click();
+    await page.waitForURL((url) => url.pathname === '/history');
+    const card = page.getByText(question, { exact: true });
+    await card.waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const openedAt = await page.evaluate(() => performance.now());
+    await card.click();
+    const composer = page.getByPlaceholder('Type a message...');
+    await within(composer.focus(), capSeconds * 1000);
+    const stopKeys = pressKeys(page);
+    const arrived = await shown(page, n, capSeconds * 1000);
+    const shownAt = arrived
+      ? await within(
+          page.evaluate(() => performance.now()),
+          3000,
+        )
+      : undefined;
+    await stopKeys();
+    const until =
+      shownAt ??
+      (await within(
+        page.evaluate(() => performance.now()),
+        3000,
+      ));
+    const recorded = until !== undefined ? await collect(page, openedAt, until) : undefined;
+    return {
+      name: `${item.name}, reopened`,
+      arrival: 'opened',
+      untilShown: shownAt !== undefined ? shownAt - openedAt : undefined,
+      streaming: (recorded?.tasks ?? []).map((t) => ({ ...t, start: t.start - openedAt })),
+      finishing: [],
+      frames: recorded?.frames,
+      keys: recorded?.keys,
+      frozen: !recorded,
+      errors,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+// The plain page draws the whole answer at once.
+async function reopenPlain(page: Page, n: number, errors: string[]): Promise<Figures> {
+  await page.goto(plain!.url);
+  const composer = page.getByPlaceholder('Type a message...');
+  await composer.focus();
+  const stopKeys = pressKeys(page);
+  const openedAt = await page.evaluate((question) => showWhole(question), `Please answer case ${n}.`);
+  const arrived = await shown(page, n, capSeconds * 1000);
+  const shownAt = arrived
+    ? await within(
+        page.evaluate(() => performance.now()),
+        3000,
+      )
+    : undefined;
+  await stopKeys();
+  const until =
+    shownAt ??
+    (await within(
+      page.evaluate(() => performance.now()),
+      3000,
+    ));
+  const recorded = until !== undefined ? await collect(page, openedAt, until) : undefined;
+  return {
+    name: `${cases[n].name}, reopened`,
+    arrival: 'opened',
+    untilShown: shownAt !== undefined ? shownAt - openedAt : undefined,
+    streaming: (recorded?.tasks ?? []).map((t) => ({ ...t, start: t.start - openedAt })),
+    finishing: [],
+    frames: recorded?.frames,
+    keys: recorded?.keys,
+    frozen: !recorded,
+    errors,
+  };
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const taskSummary = (tasks: LongTask[]) => {
+  if (!tasks.length) return 'none';
+  const longest = Math.max(...tasks.map((t) => t.duration));
+  const total = tasks.reduce((sum, t) => sum + t.duration, 0);
+  return `${tasks.length}, ${ms(longest)}, ${ms(total)}`;
+};
+
+function print(f: Figures) {
+  if (listTasks)
+    console.log(
+      [...f.streaming, ...f.finishing]
+        .map((t) => `${(t.start / 1000).toFixed(2)} s: ${ms(t.duration)}`)
+        .join(', ') || 'no long tasks',
+    );
+  const untilShown =
+    f.untilShown !== undefined ? `${(f.untilShown / 1000).toFixed(2)} s` : `> ${capSeconds} s`;
+  const frames = f.frames ? `${f.frames.dropped} of ${f.frames.expected}` : '-';
+  const median = f.frames ? `${f.frames.median.toFixed(1)} ms` : '-';
+  const perChunk = f.perChunk
+    ? `${f.perChunk.task.toFixed(2)} / ${f.perChunk.script.toFixed(2)} ms (${(f.perChunk.busy * 100).toFixed(0)} %)`
+    : '-';
+  const keys = f.keys?.count ? `${f.keys.count}: ${ms(f.keys.handled)} / ${ms(f.keys.shown)}` : '-';
+  const frozen = f.frozen ? ' (page given up)' : '';
+  if (f.errors.length) console.log(`page errors: ${f.errors.length}, the first: ${f.errors[0]}`);
+  console.log(
+    `| ${f.name} | ${f.arrival} | ${untilShown}${frozen} | ${f.frozen ? '-' : taskSummary(f.streaming)} | ${f.frozen ? '-' : taskSummary(f.finishing)} | ${frames} | ${median} | ${perChunk} | ${keys} |`,
+  );
+}
 
 const upstream = await startUpstreamDouble({
-  answer: (request) => answerFor(sizeAsked(request)),
-  chunkChars,
-  charsPerSecond,
+  answer: (request) => {
+    const n = caseAsked(request);
+    return n === undefined ? warmUpAnswer : answerOf(n);
+  },
+  chunkChars: pace.chunkChars,
+  charsPerSecond: pace.charsPerSecond,
+  paceOf: (request) => cases[caseAsked(request) ?? -1]?.pace ?? pace,
 });
 const harness = await startHarness({ VANTREL_UPSTREAM_URL: upstream.url });
+const plain = renderer === 'plain' ? await startPlainSplit(upstream.url) : undefined;
 let failed = false;
 try {
-  console.log(`${charsPerSecond} characters a second in chunks of ${chunkChars}, viewport 390 × 844`);
   console.log(
-    '| answer | paced stream | until shown | long tasks while streaming | longest | total | at the finish | after it is shown |',
+    `${renderer === 'plain' ? 'plain block split' : 'the app'}, ${mode} mode: ${pace.charsPerSecond} characters a second in chunks of ${pace.chunkChars} (hostile answers: ${hostilePace.charsPerSecond} in chunks of ${hostilePace.chunkChars}), viewport 390 × 844`,
   );
   console.log(
-    '| ------ | ------------ | ----------- | -------------------------- | ------- | ----- | ------------- | ----------------- |',
+    '| answer | streamed in | last chunk to shown | long tasks while streaming (count, longest, total) | at the finish | dropped frames while streaming | median frame | work per chunk: task / script (busy) | key presses: max to handler / to frame |',
   );
-  for (const kb of sizesKb) {
-    const { context, page } = await harness.newPage({ width: 390, height: 844 });
-    await page.addInitScript(observeLongTasks);
-    try {
-      const figures = await measure(page, harness.url, kb);
-      const { streaming, finishing } = figures;
-      if (listTasks)
-        console.log(
-          [...streaming, ...finishing]
-            .map((t) => `${(t.start / 1000).toFixed(2)} s: ${t.duration.toFixed(0)} ms`)
-            .join(', '),
-        );
-      const longest = Math.max(0, ...streaming.map((t) => t.duration));
-      const total = streaming.reduce((sum, t) => sum + t.duration, 0);
-      console.log(
-        `| ${kb} KB | ${figures.streamSeconds.toFixed(0)} s | ${figures.revealSeconds.toFixed(1)} s | ${streaming.length} | ${longest.toFixed(0)} ms | ${total.toFixed(0)} ms | ${summary(finishing)} | ${summary(figures.afterTasks)} |`,
-      );
-      if (kb <= limitKb && longest > limitMs) failed = true;
-    } finally {
-      await context.close();
-    }
+  console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- |');
+  for (let n = 0; n < cases.length; n++) {
+    const figures = await streamCase(harness, n);
+    print(figures);
+    const longest = Math.max(0, ...figures.streaming.map((t) => t.duration));
+    const kb = cases[n].kb;
+    if (kb !== undefined && kb <= limitKb && longest > limitMs) failed = true;
+    if (cases[n].reopen) print(await reopenCase(harness, n));
   }
 } finally {
   await harness.close();
+  await plain?.close();
   await upstream.close();
 }
 if (failed) {

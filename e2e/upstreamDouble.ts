@@ -18,12 +18,15 @@ export type UpstreamScript = {
   chunkChars: number;
   /** delivery pace; the chunks are timed against the start, so timer slack does not add up */
   charsPerSecond: number;
+  /** a pace of its own for some requests, instead of the two above */
+  paceOf?: (request: UpstreamRequest) => { chunkChars: number; charsPerSecond: number };
 };
 
 export async function startUpstreamDouble({
   answer,
   chunkChars,
   charsPerSecond,
+  paceOf,
 }: UpstreamScript): Promise<UpstreamDouble> {
   const requests: UpstreamRequest[] = [];
   const answeredAt: number[] = [];
@@ -38,12 +41,13 @@ export async function startUpstreamDouble({
       const request = JSON.parse(body) as UpstreamRequest;
       requests.push(request);
       const text = answer(request);
+      const { chunkChars: step, charsPerSecond: rate } = paceOf?.(request) ?? { chunkChars, charsPerSecond };
       res.writeHead(200, { 'Content-Type': 'text/event-stream' });
       const started = Date.now();
-      for (let at = 0; at < text.length && !res.destroyed; at += chunkChars) {
-        const delta = { choices: [{ delta: { content: text.slice(at, at + chunkChars) } }] };
+      for (let at = 0; at < text.length && !res.destroyed; at += step) {
+        const delta = { choices: [{ delta: { content: text.slice(at, at + step) } }] };
         res.write(`data: ${JSON.stringify(delta)}\n\n`);
-        const due = started + ((at + chunkChars) / charsPerSecond) * 1000;
+        const due = started + ((at + step) / rate) * 1000;
         await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - Date.now())));
       }
       res.end('data: [DONE]\n\n');
