@@ -8,7 +8,7 @@ import { identifyAnalyticsUser, logFunnelEvent, setLogServiceUser } from '@/core
 import { currentAuthUser, isAuthenticated } from '@/core/token';
 import type { ActionReply } from '@/core/types';
 import { useUISlice } from '@/core/uiStore';
-import { useUserSlice } from '@/core/userStore';
+import { userStore } from '@/core/userStoreLink';
 import type { AlertPromptSignInConfig } from '@/core/widgetRecords';
 import { translate } from '@/locales/i18n';
 import { browserLanguage, getDeviceIdentifier, timeZone } from '@/platform/device';
@@ -43,7 +43,7 @@ function accessTokenOf(reply: ActionReply | undefined): string | undefined {
   return typeof token === 'string' && token !== '' ? token : undefined;
 }
 
-const storedToken = () => useUserSlice.getState().userToken ?? '';
+const storedToken = () => userStore().getState().userToken ?? '';
 const prompt = () => useUISlice.getState().alertPromptSignIn;
 const setPrompt = (record?: AlertPromptSignInConfig) => useUISlice.getState().setAlertPromptSignIn(record);
 
@@ -56,8 +56,8 @@ function withoutGoogle(record: AlertPromptSignInConfig): AlertPromptSignInConfig
 export function onAuthSuccess(token: string, callback?: AuthCallback): void {
   try {
     setPrompt(undefined);
-    useUserSlice.getState().setUserToken(token);
-    useUserSlice
+    userStore().getState().setUserToken(token);
+    userStore()
       .getState()
       .user()
       .profile()
@@ -77,7 +77,7 @@ export async function signInWithMobile({ callback }: { callback?: AuthCallback }
     return;
   }
   try {
-    const store = useUserSlice.getState();
+    const store = userStore().getState();
     let deviceId = store.deviceId;
     if (!deviceId) {
       const identifier = await getDeviceIdentifier();
@@ -217,7 +217,7 @@ export async function signIn({ forceSignIn = false, callback }: SignInOptions = 
 }
 
 export function signOut(callback?: () => void): void {
-  const store = useUserSlice.getState();
+  const store = userStore().getState();
   store.setUserToken(undefined);
   store.reset();
   hardRedirect('/');
@@ -227,7 +227,7 @@ export function signOut(callback?: () => void): void {
 
 /** For views: whether a valid token is held, drawn again whenever a sign-in or sign-out writes the token. */
 export function useSignedIn(): boolean {
-  const userToken = useUserSlice((s) => s.userToken);
+  const userToken = userStore()((s) => s.userToken);
   return userToken !== undefined && isAuthenticated();
 }
 
