@@ -5,6 +5,19 @@ import globals from 'globals';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
+const views = ['src/components/**/*.{ts,tsx}', 'src/conversation/**/*.{ts,tsx}', 'src/pages/**/*.{ts,tsx}'];
+
+const devicePlugins = {
+  group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', '@capawesome-team/*', 'capacitor-*'],
+  message: 'Device services come from @/platform.',
+};
+
+const headlessImportsNoView = {
+  target: ['./src/core', './src/locales', './src/platform'],
+  from: ['./src/components', './src/conversation', './src/pages'],
+  message: 'core, locales and platform import no view; move the shared piece to the headless side.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -42,8 +55,19 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { includeTypes: false }] },
   },
   {
+    // only the platform layer talks to device plugins
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [devicePlugins] }] },
+  },
+  {
+    // the headless layers never draw: a view import there would pull the screens into every operation
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [headlessImportsNoView] }] },
+  },
+  {
     // one way into each library: views reach the stores and device services only through our modules
-    files: ['src/components/**/*.{ts,tsx}', 'src/conversation/**/*.{ts,tsx}', 'src/pages/**/*.{ts,tsx}'],
+    files: views,
     // the upload flow is the one view-side caller of the backend client: it sends the file bytes
     ignores: ['**/*.test.{ts,tsx}', 'src/components/composer/uploadFlow.ts'],
     rules: {
@@ -52,18 +76,18 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['zustand', 'zustand/*'], message: 'Read the stores through @/core selectors.' },
+            devicePlugins,
+          ],
+        },
+      ],
+      // resolved paths, so a relative spelling is caught like the @/ one
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
             {
-              group: [
-                '@capacitor/*',
-                '@capacitor-community/*',
-                '@capawesome/*',
-                '@capawesome-team/*',
-                'capacitor-*',
-              ],
-              message: 'Device services come from @/platform.',
-            },
-            {
-              group: ['@/core/backendClient'],
+              target: views,
+              from: './src/core/backendClient.ts',
               message: 'Views call store operations and the auth object, never the backend client.',
             },
           ],

@@ -8,7 +8,10 @@ import { gzipSync } from 'node:zlib';
 type ManifestChunk = { file: string; isEntry?: boolean; imports?: string[]; css?: string[]; name?: string };
 
 const dist = join(import.meta.dirname, '..', 'dist');
-const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
+  string,
+  ManifestChunk
+>;
 const limitArg = process.argv.indexOf('--limit-kb');
 const limitKb = limitArg > 0 ? Number(process.argv[limitArg + 1]) : 200;
 
@@ -30,11 +33,17 @@ const files = readdirSync(join(dist, 'assets'))
   .filter((f) => f.endsWith('.js') || f.endsWith('.css'))
   .map((f) => `assets/${f}`);
 const rows = files
-  .map((file) => ({ file, raw: readFileSync(join(dist, file)).length, gzip: gz(file), start: startup.has(file) }))
+  .map((file) => ({
+    file,
+    raw: readFileSync(join(dist, file)).length,
+    gzip: gz(file),
+    start: startup.has(file),
+  }))
   .sort((a, b) => Number(b.start) - Number(a.start) || b.gzip - a.gzip);
 
 console.log('start-up  raw KB  gzip KB  file');
-for (const r of rows) console.log(`${r.start ? '   *    ' : '        '} ${kb(r.raw)}  ${kb(r.gzip)}  ${r.file}`);
+for (const r of rows)
+  console.log(`${r.start ? '   *    ' : '        '} ${kb(r.raw)}  ${kb(r.gzip)}  ${r.file}`);
 const total = rows.filter((r) => r.start && r.file.endsWith('.js')).reduce((n, r) => n + r.gzip, 0);
 console.log(`\nstart-up JavaScript: ${kb(total).trim()} KB gzip (limit ${limitKb} KB)`);
 if (total > limitKb * 1024) {

@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toast, ToastContainer } from '@/components/toast';
+import { ToastContainer } from '@/components/toast';
 import { getPlatform } from '@/core/environment';
 import { scale } from '@/core/scale';
 import { useUISlice } from '@/core/uiStore';
+import { toast } from '@/platform/toast';
 
 vi.mock('@/core/environment', async (original) => ({
   ...(await original<typeof import('@/core/environment')>()),

@@ -1,6 +1,5 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toast } from '@/components/toast';
 import { config } from '@/core/config';
 import {
   isValidEmail,
@@ -15,6 +14,7 @@ import { useUISlice } from '@/core/uiStore';
 import { useUserSlice } from '@/core/userStore';
 import { requestGoogleAccessToken } from '@/platform/googleIdentity';
 import { pageHistory } from '@/platform/history';
+import { toast } from '@/platform/toast';
 import { startScriptedBackend, type ScriptedBackend } from '@/test/scriptedBackend';
 import { makeToken, validToken } from '@/test/tokens';
 

@@ -1,5 +1,4 @@
 // The app's one authority on who is signed in: the three sign-ins, their common success steps, sign-out.
-import { toast } from '@/components/toast';
 import { callAuthenticate } from '@/core/backendClient';
 import { config } from '@/core/config';
 import { getPlatform } from '@/core/environment';
@@ -14,6 +13,7 @@ import { translate } from '@/locales/i18n';
 import { browserLanguage, getDeviceIdentifier, timeZone } from '@/platform/device';
 import { requestGoogleAccessToken } from '@/platform/googleIdentity';
 import { pageHistory } from '@/platform/history';
+import { toast } from '@/platform/toast';
 
 export type AuthCallback = (token: string) => void;
 

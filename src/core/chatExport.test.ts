@@ -1,6 +1,5 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toast } from '@/components/toast';
 import { exportText, safeFileName, saveOrShareFile } from '@/core/chatExport';
 import { isNative } from '@/core/environment';
 import type { Chat, Message } from '@/core/types';
@@ -9,6 +8,7 @@ import { useUserSlice } from '@/core/userStore';
 import { clipboard } from '@/platform/clipboard';
 import { files } from '@/platform/files';
 import { openShareSheet } from '@/platform/share';
+import { toast } from '@/platform/toast';
 import { startScriptedBackend, type ScriptedBackend } from '@/test/scriptedBackend';
 import { validToken } from '@/test/tokens';
 

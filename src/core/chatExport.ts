@@ -1,5 +1,4 @@
 // Copying, sharing, renaming and deleting one chat of the local list, and the file saver behind the exports.
-import { toast } from '@/components/toast';
 import { callChat } from '@/core/backendClient';
 import type { ChatOperations } from '@/core/chatOperations';
 import { isNative } from '@/core/environment';
@@ -10,6 +9,7 @@ import { translate } from '@/locales/i18n';
 import { clipboard } from '@/platform/clipboard';
 import { files } from '@/platform/files';
 import { openShareSheet } from '@/platform/share';
+import { toast } from '@/platform/toast';
 
 export type SaveFileInput =
   | { type: 'file'; file: Blob; fileName: string }

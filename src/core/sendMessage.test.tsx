@@ -1,12 +1,12 @@
 import { act, renderHook } from '@testing-library/react';
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toast } from '@/components/toast';
 import { useRouter } from '@/core/router';
 import { newChatId } from '@/core/sendMessage';
 import type { Chat, Message } from '@/core/types';
 import { useUISlice } from '@/core/uiStore';
 import { useUserSlice } from '@/core/userStore';
+import { toast } from '@/platform/toast';
 import { startScriptedBackend, type ScriptedBackend } from '@/test/scriptedBackend';
 import { validToken } from '@/test/tokens';
 

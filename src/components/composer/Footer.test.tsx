@@ -1,7 +1,6 @@
 import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toast } from '@/components/toast';
 import { config } from '@/core/config';
 import { captureAnalyticsEvent } from '@/core/telemetry';
 import { scale } from '@/core/scale';
@@ -11,6 +10,7 @@ import { languages } from '@/locales/languages';
 import { camera } from '@/platform/camera';
 import { filePicker } from '@/platform/filePicker';
 import { recorder } from '@/platform/recorder';
+import { toast } from '@/platform/toast';
 import { DesktopFooter, MobileFooter } from './Footer';
 import { backendLike, startTestBackend, testToken, type TestBackend } from './testBackend';
 
@@ -32,7 +32,7 @@ vi.mock('@/platform/recorder', () => ({
 vi.mock('@/platform/foregroundService', () => ({
   foregroundService: { start: vi.fn(async () => undefined), stop: vi.fn(async () => undefined) },
 }));
-vi.mock('@/components/toast', () => ({ toast: { error: vi.fn(), success: vi.fn() } }));
+vi.mock('@/platform/toast', () => ({ toast: { error: vi.fn(), success: vi.fn() } }));
 vi.mock('@/core/telemetry', async (original) => ({
   ...(await original<typeof import('@/core/telemetry')>()),
   captureAnalyticsEvent: vi.fn(async () => undefined),

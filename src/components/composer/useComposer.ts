@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { toast } from '@/components/toast';
 import { useAuth } from '@/core/auth';
 import type { Attachment } from '@/core/types';
 import { useUISlice } from '@/core/uiStore';
@@ -7,6 +6,7 @@ import { useUserSlice } from '@/core/userStore';
 import { translate } from '@/locales/i18n';
 import { languages } from '@/locales/languages';
 import { camera } from '@/platform/camera';
+import { toast } from '@/platform/toast';
 import { base64ToBytes } from './base64';
 import { useFilePicker } from './useFilePicker';
 import { useRecorder } from './useRecorder';

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { toast } from '@/components/toast';
 import { logServiceError } from '@/core/telemetry';
 import { translate } from '@/locales/i18n';
 import { foregroundService, type ForegroundNotification } from '@/platform/foregroundService';
 import { recorder } from '@/platform/recorder';
+import { toast } from '@/platform/toast';
 import { base64ToBytes } from './base64';
 
 export type RecorderStatus = 'inactive' | 'recording' | 'paused';

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toast } from '@/components/toast';
 import { scale } from '@/core/scale';
 import type { AIModel, Chat, Message } from '@/core/types';
 import { uiSliceDefaults, useUISlice } from '@/core/uiStore';
 import { useUserSlice } from '@/core/userStore';
+import { toast } from '@/platform/toast';
 import { startScriptedBackend, type ScriptedBackend } from '@/test/scriptedBackend';
 import { validToken } from '@/test/tokens';
 
