@@ -1,7 +1,7 @@
 // The operations of `chat()`: paging, updating, transcribing, sending, exporting and managing chats.
 import { callChat } from '@/core/backendClient';
-import { createChatManagement } from '@/core/chatExport';
 import { addChatPage, findChat, mergeChat, replaceChat, type LocalChatChanges } from '@/core/chatList';
+import { createChatManagement } from '@/core/chatManagement';
 import { createSendMessage } from '@/core/sendMessage';
 import { isAuthenticated } from '@/core/token';
 import type { Attachment, Chat, Message, Router } from '@/core/types';
