@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import TextareaAutosize from 'react-textarea-autosize';
-import { FOOTER_WIDTH, ImageSize } from '@/components/desktop/desktopSizes';
+import { FOOTER_WIDTH, ImageSize } from './composerSizes';
 import { Icon } from '@/components/Icon';
 import { PopupMenu } from '@/components/PopupMenu';
 import { colors } from '@/core/colors';

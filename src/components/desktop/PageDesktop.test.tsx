@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FOOTER_WIDTH } from '@/components/composer/composerSizes';
 import { scale } from '@/core/scale';
 import type { AIModel, Chat, Message } from '@/core/types';
 import { uiSliceDefaults, useUISlice } from '@/core/uiStore';
 import { useUserSlice } from '@/core/userStore';
 import { startScriptedBackend, type ScriptedBackend } from '@/test/scriptedBackend';
 import { validToken } from '@/test/tokens';
-import { FOOTER_WIDTH } from './desktopSizes';
 import { conversationSidePadding, PageDesktop } from './PageDesktop';
 
 const flash: AIModel = {
