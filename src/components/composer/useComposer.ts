@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuth } from '@/core/auth';
+import { openLanguageSelect } from '@/core/languageSelect';
 import type { Attachment } from '@/core/types';
 import { useUISlice } from '@/core/uiStore';
 import { useUserSlice } from '@/core/userStore';
@@ -162,16 +163,9 @@ export function useComposer(layout: ComposerLayout, onSendMessage: SendHandler) 
       void startRecording();
       return;
     }
-    useUISlice.getState().setAlertSelect({
-      title: translate('chat.selectLanguage'),
-      options: languages.map((row) => row.label),
-      defaultOption: languages.findIndex((row) => row.value === language),
-      onSelect: (index) => {
-        const row = languages[index];
-        if (!row) return;
-        void useUserSlice.getState().user().update({ transcribeLanguage: row.value });
-        void startRecording();
-      },
+    openLanguageSelect(translate('chat.selectLanguage'), languages, language, (row) => {
+      void useUserSlice.getState().user().update({ transcribeLanguage: row.value });
+      void startRecording();
     });
   }, [startRecording]);
 
