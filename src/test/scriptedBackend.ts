@@ -3,6 +3,7 @@
 import type { ServerResponse } from 'node:http';
 import { config } from '@/core/config';
 import { startTestServer, type RecordedRequest, type TestServer } from '@/test/httpServer';
+import { decodeEvent } from '@/test/wire';
 
 export type BackendEvent = {
   action: string;
@@ -27,16 +28,13 @@ export type ScriptedBackend = {
   close(): Promise<void>;
 };
 
-export function decodeEvent(request: RecordedRequest): BackendEvent {
-  const { event } = JSON.parse(request.body.toString('utf8')) as {
-    event: { action: string; payload: string };
-  };
-  const hex = atob(event.payload);
-  const bytes = new Uint8Array(hex.match(/../g)?.map((pair) => parseInt(pair, 16)) ?? []);
-  const decoded = JSON.parse(new TextDecoder().decode(bytes));
-  if (event.action === 'StreamText')
-    return { action: event.action, payload: decoded, headers: request.headers };
-  return { action: event.action, type: decoded.type, payload: decoded.payload, headers: request.headers };
+// the streamed answer's payload is the request itself; every other action wraps a type and a payload
+function backendEvent(request: RecordedRequest): BackendEvent {
+  const event = decodeEvent(request.body);
+  if (!event) throw new Error(`Not an event: ${request.body.toString('utf8')}`);
+  const { action, payload } = event;
+  if (action === 'StreamText') return { action, payload, headers: request.headers };
+  return { action, type: payload.type, payload: payload.payload, headers: request.headers };
 }
 
 const nameOf = (event: BackendEvent) => (event.type ? `${event.action}/${event.type}` : event.action);
@@ -59,7 +57,7 @@ export async function startScriptedBackend(): Promise<ScriptedBackend> {
       response.writeHead(404).end();
       return;
     }
-    const event = decodeEvent(request);
+    const event = backendEvent(request);
     events.push(event);
     const script = scripts.get(nameOf(event)) ?? scripts.get(event.action);
     if (typeof script === 'function') {

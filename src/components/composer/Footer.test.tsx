@@ -12,7 +12,8 @@ import { filePicker } from '@/platform/filePicker';
 import { recorder } from '@/platform/recorder';
 import { toast } from '@/platform/toast';
 import { DesktopFooter, MobileFooter } from './Footer';
-import { backendLike, startTestBackend, testToken, type TestBackend } from './testBackend';
+import { validToken } from '@/test/tokens';
+import { backendLike, startTestBackend, type TestBackend } from '@/test/uploadBackend';
 
 vi.mock('@/platform/camera', () => ({
   camera: { pickPhotos: vi.fn(), takePhoto: vi.fn(), readLocalFile: vi.fn() },
@@ -60,7 +61,10 @@ beforeEach(() => {
   backend.events = [];
   backend.respond = backendLike;
   backend.respondEvent = () => ({ data: {} });
-  useUserSlice.setState({ userToken: testToken(), userData: { userId: 'user-1', email: 'a@b.c' } });
+  useUserSlice.setState({
+    userToken: validToken({ userId: 'user-1' }),
+    userData: { userId: 'user-1', email: 'a@b.c' },
+  });
   useUISlice.setState({ alertSelect: undefined, alertPromptSignIn: undefined, streamingChatId: undefined });
   useUISlice.getState().setSearchEnabled(false);
 });
