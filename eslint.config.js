@@ -44,6 +44,11 @@ export default tseslint.config(
     },
   },
   {
+    // test files call the kit's use…() set-ups at their top level, where no component draws
+    files: ['**/*.test.{ts,tsx}'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     // a value cycle lets load order decide whether a module's exports exist yet
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
     plugins: { 'import-x': importX },

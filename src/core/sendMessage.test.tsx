@@ -1,21 +1,17 @@
 import { act, renderHook } from '@testing-library/react';
 import type { ServerResponse } from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useRouter } from '@/core/router';
 import { newChatId } from '@/core/sendMessage';
 import type { Chat, Message } from '@/core/types';
 import { useUISlice } from '@/core/uiStore';
 import { useUserSlice } from '@/core/userStore';
 import { toast } from '@/platform/toast';
-import { startScriptedBackend, type ScriptedBackend } from '@/test/scriptedBackend';
+import { useScriptedBackend } from '@/test/scriptedBackend';
 import { validToken } from '@/test/tokens';
 
-let backend: ScriptedBackend;
+const backend = useScriptedBackend();
 
-beforeAll(async () => {
-  backend = await startScriptedBackend();
-});
-afterAll(() => backend.close());
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -23,7 +19,6 @@ afterEach(() => {
 
 beforeEach(() => {
   vi.spyOn(toast, 'error').mockImplementation(() => {});
-  backend.reset();
   window.history.replaceState(null, '', '/');
   useUserSlice.setState({ userToken: validToken({ userId: 'u1' }), chats: [], userData: undefined });
   useUISlice.setState({ streamText: undefined, streamingChatId: undefined });

@@ -1,6 +1,7 @@
 // A real HTTP server on 127.0.0.1 that speaks the event endpoint's wire form: each test scripts the
 // replies by action and type, and reads back what the client sent, decoded.
 import type { ServerResponse } from 'node:http';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { config } from '@/core/config';
 import { startTestServer, type RecordedRequest, type TestServer } from '@/test/httpServer';
 import { decodeEvent } from '@/test/wire';
@@ -86,5 +87,35 @@ export async function startScriptedBackend(): Promise<ScriptedBackend> {
       remoteConfig = {};
     },
     close: () => server.close(),
+  };
+}
+
+/**
+ * The scripted backend for one test file: started before its tests, cleared before each, closed after
+ * them all. Call it at the top of the file; the handle reaches the running backend.
+ */
+export function useScriptedBackend(): ScriptedBackend {
+  let running: ScriptedBackend | undefined;
+  beforeAll(async () => {
+    running = await startScriptedBackend();
+  });
+  beforeEach(() => running?.reset());
+  afterAll(() => running?.close());
+  const backend = () => {
+    if (!running) throw new Error('The scripted backend is used outside a test.');
+    return running;
+  };
+  return {
+    get events() {
+      return backend().events;
+    },
+    get configRequests() {
+      return backend().configRequests;
+    },
+    onRemoteConfig: (reply) => backend().onRemoteConfig(reply),
+    on: (name, reply) => backend().on(name, reply),
+    eventsOf: (name) => backend().eventsOf(name),
+    reset: () => backend().reset(),
+    close: () => backend().close(),
   };
 }

@@ -1,29 +1,23 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FOOTER_WIDTH } from '@/components/composer/composerSizes';
 import { scale } from '@/core/scale';
-import type { AIModel, Chat, Message } from '@/core/types';
+import type { Message } from '@/core/types';
 import { uiSliceDefaults, useUISlice } from '@/core/uiStore';
 import { useUserSlice } from '@/core/userStore';
-import { startScriptedBackend, type ScriptedBackend } from '@/test/scriptedBackend';
+import { makeChat, makeModel } from '@/test/records';
+import { useScriptedBackend } from '@/test/scriptedBackend';
 import { validToken } from '@/test/tokens';
 import { conversationSidePadding, PageDesktop } from './PageDesktop';
 
-const flash: AIModel = {
-  id: 'google/gemini-2.5-flash',
-  name: 'Gemini',
-  model: '2.5 flash',
-  icon: 'gemini',
-  searchModel: 'google/gemini-2.5-flash:online',
-};
-const opus: AIModel = {
-  ...flash,
+const flash = makeModel();
+const opus = makeModel({
   id: 'anthropic/claude-opus-4',
   name: 'Claude',
   model: 'Opus 4',
   icon: 'claude',
   searchModel: 'anthropic/claude-opus-4:online',
-};
+});
 
 const message = (id: string, role: 'user' | 'assistant', content: string): Message => ({
   id,
@@ -32,24 +26,13 @@ const message = (id: string, role: 'user' | 'assistant', content: string): Messa
   content,
   createdAt: `2026-01-01T00:00:0${id}.000Z`,
 });
-const chat = (id: string, title: string, messages: Message[] = []): Chat => ({
-  id,
-  title,
-  userId: 'u1',
-  createdAt: '2026-01-01T00:00:00.000Z',
-  messages,
-});
+const chat = (id: string, title: string, messages: Message[] = []) => makeChat({ id, title, messages });
 
 const address = () => window.location.pathname + window.location.search;
 
-let backend: ScriptedBackend;
-beforeAll(async () => {
-  backend = await startScriptedBackend();
-});
-afterAll(() => backend.close());
+const backend = useScriptedBackend();
 
 beforeEach(() => {
-  backend.reset();
   // the screen loads the configuration at mount, and its default becomes the current model
   backend.onRemoteConfig({ aiModels: [flash, opus], defaultAIModel: flash });
   window.history.replaceState(null, '', '/');
