@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastContainer } from '@/components/toast';
 import { getPlatform } from '@/core/environment';
 import { scale } from '@/core/scale';
 import { useUISlice } from '@/core/uiStore';
-import { toast } from '@/platform/toast';
+import { loadToastLibrary, toast } from '@/platform/toast';
 
 vi.mock('@/core/environment', async (original) => ({
   ...(await original<typeof import('@/core/environment')>()),
@@ -23,6 +23,7 @@ const noMediaMatch = (media: string) => ({
   dispatchEvent: () => false,
 });
 
+beforeAll(() => loadToastLibrary());
 beforeEach(() => {
   vi.stubGlobal('matchMedia', noMediaMatch);
   vi.useFakeTimers();
