@@ -267,6 +267,8 @@ describe('the sidebar', () => {
     fireEvent.pointerEnter(row('chat_2'), { pointerType: 'mouse' });
     fireEvent.click(within(trigger('chat_2')).getByTestId('popup-trigger'));
     fireEvent.click(screen.getByText('Delete'));
+    // the chat management loads with its first use
+    await waitFor(() => expect(useUISlice.getState().alertModal).toBeDefined());
     act(() => {
       useUISlice.getState().alertModal?.button.onPress();
     });
