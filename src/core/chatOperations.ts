@@ -2,7 +2,6 @@
 import { callChat } from '@/core/backendClient';
 import { addChatPage, findChat, mergeChat, replaceChat, type LocalChatChanges } from '@/core/chatList';
 import type { ChatManagement } from '@/core/chatManagement';
-import { createSendMessage } from '@/core/sendMessage';
 import { isAuthenticated } from '@/core/token';
 import type { Attachment, Chat, Message, Router } from '@/core/types';
 import { useUISlice } from '@/core/uiStore';
@@ -106,11 +105,25 @@ export function createChatOperations(get: UserSliceGet, set: UserSliceSet): Chat
     return management;
   };
 
+  // the send code loads with the first message rather than with the page
+  let sender: Promise<ChatOperations['sendMessage']> | undefined;
+  const sendMessage: ChatOperations['sendMessage'] = async (options) => {
+    if (!sender) {
+      sender = import('@/core/sendMessage').then(({ createSendMessage }) =>
+        createSendMessage(get, set, local),
+      );
+      sender.catch(() => {
+        sender = undefined;
+      });
+    }
+    return (await sender)(options);
+  };
+
   return {
     list,
     update,
     transcribe,
-    sendMessage: createSendMessage(get, set, local),
+    sendMessage,
     copy: async (options) => (await manage()).copy(options),
     share: async (options) => (await manage()).share(options),
     rename: async (chatId) => (await manage()).rename(chatId),
