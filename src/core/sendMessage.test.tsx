@@ -258,7 +258,9 @@ describe('the streamed answer', () => {
     expect(useUISlice.getState().streamText ?? '').toBe('');
     // a refused token is dropped and the sign-in prompt opens
     expect(useUserSlice.getState().userToken === undefined).toBe(status === 401);
-    expect(useUISlice.getState().alertPromptSignIn !== undefined).toBe(status === 401);
+    await vi.waitFor(() =>
+      expect(useUISlice.getState().alertPromptSignIn !== undefined).toBe(status === 401),
+    );
     useUISlice.setState({ alertPromptSignIn: undefined });
   });
 

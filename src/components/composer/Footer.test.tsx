@@ -139,7 +139,7 @@ describe('sending', () => {
     expect(height()).toBe(PLAIN);
   });
 
-  it('opens the sign-in prompt on the desktop without a user and keeps the text', () => {
+  it('opens the sign-in prompt on the desktop without a user and keeps the text', async () => {
     signOut();
     const onSend = vi.fn();
     render(<DesktopFooter onSendMessage={onSend} />);
@@ -147,7 +147,7 @@ describe('sending', () => {
     press('composer-send');
 
     expect(onSend).not.toHaveBeenCalled();
-    expect(useUISlice.getState().alertPromptSignIn).toBeDefined();
+    await waitFor(() => expect(useUISlice.getState().alertPromptSignIn).toBeDefined());
     expect(textBox().value).toBe('hello');
   });
 

@@ -140,11 +140,11 @@ describe('sending', () => {
 describe('signed out', () => {
   beforeEach(() => useUserSlice.setState({ userToken: undefined, userData: undefined }));
 
-  it('shows the banner and no account menu; a press on the banner opens the sign-in prompt', () => {
+  it('shows the banner and no account menu; a press on the banner opens the sign-in prompt', async () => {
     render(<PageDesktop />);
     expect(screen.queryByTestId('account-badge')).toBeNull();
     fireEvent.click(screen.getByText('Sign in to continue'));
-    expect(useUISlice.getState().alertPromptSignIn?.title).toBe('Continue with Email');
+    await waitFor(() => expect(useUISlice.getState().alertPromptSignIn?.title).toBe('Continue with Email'));
   });
 
   it('"New Chat" changes the address only once the sign-in has succeeded', async () => {
@@ -153,6 +153,7 @@ describe('signed out', () => {
     backend.on('Authenticate/OnOneTimeCodeSubmit', { data: { accessToken: validToken() } });
     render(<PageDesktop />);
     fireEvent.click(screen.getByText('New Chat'));
+    await waitFor(() => expect(useUISlice.getState().alertPromptSignIn).toBeDefined());
     expect(address()).toBe('/?roomId=chat_1');
 
     await act(async () => {
