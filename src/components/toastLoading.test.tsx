@@ -1,17 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-
-// the toast library asks for reduced motion, which jsdom cannot answer
-const noMediaMatch = (media: string) => ({
-  matches: false,
-  media,
-  onchange: null,
-  addEventListener: () => {},
-  removeEventListener: () => {},
-  addListener: () => {},
-  removeListener: () => {},
-  dispatchEvent: () => false,
-});
+import { noMediaMatch } from '@/test/matchMedia';
 
 beforeEach(() => vi.stubGlobal('matchMedia', noMediaMatch));
 afterEach(() => vi.unstubAllGlobals());
