@@ -48,6 +48,8 @@ export default defineConfig(({ mode }) => ({
   preview: { host: '127.0.0.1' },
   test: {
     passWithNoTests: true,
+    // `npm run test:slow` runs the property suites on all their seeds, not only a few
+    provide: { allSeeds: process.env.VANTREL_TEST_ALL_SEEDS === '1' },
     projects: [
       {
         extends: true,

@@ -1,6 +1,6 @@
 // Prints every chunk of the production build with its gzip size, and the JavaScript that the page
 // loads before its first draw: the entry module and everything it imports statically.
-// Run after `npm run build`: `npx tsx bench/startup-weight.ts [--limit-kb 200]`.
+// Run after `npm run build`: `npx tsx bench/startup-weight.ts [--limit-kb 150]`.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -13,7 +13,7 @@ const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), '
   ManifestChunk
 >;
 const limitArg = process.argv.indexOf('--limit-kb');
-const limitKb = limitArg > 0 ? Number(process.argv[limitArg + 1]) : 200;
+const limitKb = limitArg > 0 ? Number(process.argv[limitArg + 1]) : 150;
 
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 const kb = (n: number) => (n / 1024).toFixed(1).padStart(7);

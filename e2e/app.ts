@@ -1,6 +1,7 @@
 // What a user does in the app, and what the backend saw, as the browser suites use them.
 import type { Locator, Page, Request } from 'playwright-core';
 import { afterEach, beforeEach, expect } from 'vitest';
+import { decodeEvent as decodeWireEvent, encodeEvent } from '../src/test/wire';
 import type { Harness } from './harness';
 
 export const STORE_KEY = 'CapacitorStorage.vantrel-web-user-storage';
@@ -9,18 +10,11 @@ export const DEMO_ANSWER_END = 'Set an upstream endpoint to talk to a real model
 
 export type BackendEvent = { action: string; payload: Record<string, unknown> };
 
-/** The event envelope as the app posts it: JSON, as lower-case hexadecimal of its UTF-8, as base64. */
-export function encodeEvent(action: string, payload: unknown): string {
-  const hex = Buffer.from(JSON.stringify(payload), 'utf8').toString('hex');
-  return JSON.stringify({ event: { action, payload: Buffer.from(hex, 'latin1').toString('base64') } });
-}
+export { encodeEvent };
 
 export function decodeEvent(request: Request): BackendEvent | undefined {
   if (request.method() !== 'POST' || new URL(request.url()).pathname !== '/api') return undefined;
-  const { event } = JSON.parse(request.postData() ?? '{}') as { event?: { action: string; payload: string } };
-  if (!event) return undefined;
-  const hex = Buffer.from(event.payload, 'base64').toString('latin1');
-  return { action: event.action, payload: JSON.parse(Buffer.from(hex, 'hex').toString('utf8')) };
+  return decodeWireEvent(request.postData());
 }
 
 /** Every event the page posts from now on, decoded, in order. */

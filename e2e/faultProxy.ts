@@ -2,6 +2,7 @@
 // test names: their reply is held back, cut after some bytes, stalled, replaced or never given.
 import { createServer, request as forward, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { decodeEvent } from '../src/test/wire';
 
 export type ProxiedRequest = {
   method: string;
@@ -57,15 +58,10 @@ export const isPath =
     pattern.test(path);
 
 function decode(body: Buffer): ProxiedRequest['event'] {
-  try {
-    const { event } = JSON.parse(body.toString('utf8')) as { event?: { action: string; payload: string } };
-    if (!event) return undefined;
-    const hex = Buffer.from(event.payload, 'base64').toString('latin1');
-    const payload = JSON.parse(Buffer.from(hex, 'hex').toString('utf8')) as { type?: unknown };
-    return { action: event.action, type: typeof payload.type === 'string' ? payload.type : undefined };
-  } catch {
-    return undefined;
-  }
+  const event = decodeEvent(body);
+  if (!event) return undefined;
+  const type: unknown = event.payload?.type;
+  return { action: event.action, type: typeof type === 'string' ? type : undefined };
 }
 
 export async function startFaultProxy(target: string): Promise<FaultProxy> {

@@ -176,7 +176,7 @@ describe('AlertWidgetSelectAIModel', () => {
     );
     openPicker();
     fireEvent.click(screen.getByTestId('model-vendor/model-D'));
-    expect(screen.getByText('Continue with Email')).toBeInTheDocument();
+    expect(await screen.findByText('Continue with Email')).toBeInTheDocument();
     expect(useUISlice.getState().currentAIModel).toEqual(A);
 
     const field = () => screen.getByTestId('sign-in-field');
@@ -197,7 +197,7 @@ describe('AlertWidgetSelectAIModel', () => {
     expect(useUISlice.getState().alertPromptSignIn).toBeUndefined();
   });
 
-  it('signed out, forgets the choice when the prompt is dismissed', () => {
+  it('signed out, forgets the choice when the prompt is dismissed', async () => {
     useUserSlice.setState({ userToken: undefined });
     render(
       <>
@@ -207,6 +207,7 @@ describe('AlertWidgetSelectAIModel', () => {
     );
     openPicker();
     fireEvent.click(screen.getByTestId('model-vendor/model-E'));
+    await screen.findByText('Continue with Email');
     // the sign-in prompt is drawn above the picker
     fireEvent.click(screen.getAllByTestId('modal-dismiss').at(-1)!);
     expect(useUISlice.getState().alertPromptSignIn).toBeUndefined();

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   Pressable,
   type StyleProp,
@@ -56,6 +56,197 @@ export type ModalContainerProps = {
 
 type Form = 'centred' | 'sheet' | 'fullScreen';
 
+/** Whether the on-screen keyboard is up; it counts as up until a moment after it hid. */
+function useKeyboardShown(): boolean {
+  const [keyboardShown, setKeyboardShown] = useState(false);
+  useEffect(() => {
+    const pendingHides = new Set<ReturnType<typeof setTimeout>>();
+    const shown = () => setKeyboardShown(true);
+    const hidden = () => {
+      const timer = setTimeout(() => {
+        pendingHides.delete(timer);
+        setKeyboardShown(false);
+      }, KEYBOARD_HIDE_DELAY_MS);
+      pendingHides.add(timer);
+    };
+    const removers = [
+      addKeyboardListener('willShow', shown),
+      addKeyboardListener('didShow', shown),
+      addKeyboardListener('didHide', hidden),
+    ];
+    return () => {
+      removers.forEach((remove) => remove());
+      pendingHides.forEach((timer) => clearTimeout(timer));
+    };
+  }, []);
+  return keyboardShown;
+}
+
+/** While open: the page does not scroll and the theme colour is the widget's. */
+function usePageTakenOver(statusBarBgColor: string | undefined): void {
+  useEffect(() => {
+    lockBodyScroll();
+    return unlockBodyScroll;
+  }, []);
+
+  useEffect(() => {
+    setThemeColor(statusBarBgColor ?? DEFAULT_STATUS_BAR_COLOR);
+    return () => setThemeColor('');
+  }, [statusBarBgColor]);
+}
+
+/**
+ * Dismissal from outside the frame: a mouse press on the page, the backdrop, the hardware back button.
+ * Gives the backdrop's press handler; the frame's ref marks what counts as inside.
+ */
+function useOutsideDismissal(
+  frameRef: RefObject<View | null>,
+  onDismiss: () => void,
+  shouldPersistBackdropClick: boolean,
+): () => void {
+  // a mouse press outside has already dismissed; the click that ends it on the backdrop must not again
+  const dismissedOnMouseDown = useRef(false);
+
+  const dismissFromOutside = () => {
+    if (!shouldPersistBackdropClick) onDismiss();
+  };
+
+  const pageMouseDown = useEffectEvent((target: EventTarget | null) => {
+    const frame = frameRef.current as unknown as HTMLElement | null;
+    const inside = frame !== null && target instanceof Node && frame.contains(target);
+    dismissedOnMouseDown.current = !inside && !shouldPersistBackdropClick;
+    if (!inside) dismissFromOutside();
+  });
+  const backButton = useEffectEvent(() => onDismiss());
+
+  useEffect(() => onPageMouseDown(pageMouseDown), []);
+
+  useEffect(() => {
+    if (shouldPersistBackdropClick) return undefined;
+    return addBackButtonListener(backButton);
+  }, [shouldPersistBackdropClick]);
+
+  return () => {
+    if (dismissedOnMouseDown.current) {
+      dismissedOnMouseDown.current = false;
+      return;
+    }
+    dismissFromOutside();
+  };
+}
+
+type PanelSize = {
+  form: Form;
+  device: { width: number; height: number };
+  keyboardUp: boolean;
+  modalWidth: number;
+  modalMaxWidth?: number;
+};
+
+function panelFormStyle({ form, device, keyboardUp, modalWidth, modalMaxWidth }: PanelSize): ViewStyle {
+  const cap = (width: number) => (modalMaxWidth === undefined ? width : Math.min(width, modalMaxWidth));
+  switch (form) {
+    case 'fullScreen':
+      return { ...styles.fullScreen, height: device.height };
+    case 'sheet': {
+      const sheetBottom = !isNative() ? 100 : keyboardUp ? 32 : 64;
+      return { ...styles.sheet, width: cap(device.width), paddingBottom: scale(sheetBottom) };
+    }
+    case 'centred':
+      return { ...styles.centred, width: cap(Math.min(device.width - scale(WINDOW_GAP), modalWidth)) };
+  }
+}
+
+function ModalHeader({
+  title,
+  onDismiss,
+  hideDismissIcon,
+}: Pick<ModalContainerProps, 'title' | 'onDismiss' | 'hideDismissIcon'>) {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      {hideDismissIcon ? null : (
+        <Pressable
+          testID="modal-dismiss"
+          accessibilityRole="button"
+          style={styles.dismiss}
+          onPress={onDismiss}
+        >
+          <Icon icon="dismiss" style={styles.dismissIcon as ImageStyle} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+type PrimaryButtonProps = Pick<
+  ModalContainerProps,
+  'primaryButtonText' | 'primaryButtonDisabled' | 'loading' | 'destructive'
+> & { onPress: () => void; inRow: boolean };
+
+// in the row beside "Cancel" it matches the cancel button's height; alone it keeps a minimum width
+function PrimaryButton({
+  primaryButtonText,
+  primaryButtonDisabled,
+  loading,
+  destructive,
+  onPress,
+  inRow,
+}: PrimaryButtonProps) {
+  return (
+    <Button
+      testID="modal-primary"
+      text={primaryButtonText ?? ''}
+      onPress={onPress}
+      disabled={primaryButtonDisabled || loading}
+      loading={loading}
+      {...(inRow ? { height: scale(44) } : {})}
+      style={[
+        inRow ? styles.rowPrimary : styles.standalonePrimary,
+        { backgroundColor: destructive ? colors.error : colors.accent },
+        primaryButtonDisabled && styles.halfOpacity,
+      ]}
+    />
+  );
+}
+
+type ModalButtonsProps = Omit<PrimaryButtonProps, 'onPress' | 'inRow'> &
+  Pick<
+    ModalContainerProps,
+    'hideCancel' | 'cancelText' | 'onLeftButtonPress' | 'onPrimaryButtonPress' | 'onDismiss'
+  >;
+
+function ModalButtons({
+  hideCancel,
+  cancelText,
+  onLeftButtonPress,
+  onPrimaryButtonPress,
+  onDismiss,
+  ...primary
+}: ModalButtonsProps) {
+  const t = useTranslate();
+  if (hideCancel) {
+    return onPrimaryButtonPress ? (
+      <PrimaryButton {...primary} onPress={onPrimaryButtonPress} inRow={false} />
+    ) : null;
+  }
+  return (
+    <View style={styles.buttonRow}>
+      <Pressable
+        testID="modal-cancel"
+        accessibilityRole="button"
+        style={styles.cancel}
+        onPress={onLeftButtonPress ?? onDismiss}
+      >
+        <Text style={styles.cancelLabel}>{cancelText ?? t('modalContainer.cancelButton')}</Text>
+      </Pressable>
+      {onPrimaryButtonPress ? <PrimaryButton {...primary} onPress={onPrimaryButtonPress} inRow /> : null}
+    </View>
+  );
+}
+
 // The frame of every global widget. It is open while it is drawn: opening registers its listeners
 // and takes over the page's scrolling and theme colour, closing gives them back.
 export function ModalContainer({
@@ -82,85 +273,20 @@ export function ModalContainer({
   loading = false,
   destructive = false,
 }: ModalContainerProps) {
-  const t = useTranslate();
   const device = useUISlice((s) => s.device);
   const frameRef = useRef<View>(null);
-  // a mouse press outside has already dismissed; the click that ends it on the backdrop must not again
-  const dismissedOnMouseDown = useRef(false);
-  const [keyboardShown, setKeyboardShown] = useState(false);
-
-  const dismissFromOutside = () => {
-    if (!shouldPersistBackdropClick) onDismiss();
-  };
-
-  const pageMouseDown = useEffectEvent((target: EventTarget | null) => {
-    const frame = frameRef.current as unknown as HTMLElement | null;
-    const inside = frame !== null && target instanceof Node && frame.contains(target);
-    dismissedOnMouseDown.current = !inside && !shouldPersistBackdropClick;
-    if (!inside) dismissFromOutside();
-  });
-  const backButton = useEffectEvent(() => onDismiss());
-
-  useEffect(() => onPageMouseDown(pageMouseDown), []);
-
-  useEffect(() => {
-    if (shouldPersistBackdropClick) return undefined;
-    return addBackButtonListener(backButton);
-  }, [shouldPersistBackdropClick]);
-
-  useEffect(() => {
-    const pendingHides = new Set<ReturnType<typeof setTimeout>>();
-    const shown = () => setKeyboardShown(true);
-    const hidden = () => {
-      const timer = setTimeout(() => {
-        pendingHides.delete(timer);
-        setKeyboardShown(false);
-      }, KEYBOARD_HIDE_DELAY_MS);
-      pendingHides.add(timer);
-    };
-    const removers = [
-      addKeyboardListener('willShow', shown),
-      addKeyboardListener('didShow', shown),
-      addKeyboardListener('didHide', hidden),
-    ];
-    return () => {
-      removers.forEach((remove) => remove());
-      pendingHides.forEach((timer) => clearTimeout(timer));
-    };
-  }, []);
-
-  useEffect(() => {
-    lockBodyScroll();
-    return unlockBodyScroll;
-  }, []);
-
-  useEffect(() => {
-    setThemeColor(statusBarBgColor ?? DEFAULT_STATUS_BAR_COLOR);
-    return () => setThemeColor('');
-  }, [statusBarBgColor]);
-
-  const pressBackdrop = () => {
-    if (dismissedOnMouseDown.current) {
-      dismissedOnMouseDown.current = false;
-      return;
-    }
-    dismissFromOutside();
-  };
+  const pressBackdrop = useOutsideDismissal(frameRef, onDismiss, shouldPersistBackdropClick);
+  const keyboardShown = useKeyboardShown();
+  usePageTakenOver(statusBarBgColor);
 
   const form: Form = fullScreen ? 'fullScreen' : device.isMobile && !disableModalStyle ? 'sheet' : 'centred';
-  const keyboardUp = autoFocus || keyboardShown;
-  const sheetBottom = !isNative() ? 100 : keyboardUp ? 32 : 64;
-  const cap = (width: number) => (modalMaxWidth === undefined ? width : Math.min(width, modalMaxWidth));
-  const formStyle: ViewStyle =
-    form === 'fullScreen'
-      ? { ...styles.fullScreen, height: device.height }
-      : form === 'sheet'
-        ? { ...styles.sheet, width: cap(device.width), paddingBottom: scale(sheetBottom) }
-        : { ...styles.centred, width: cap(Math.min(device.width - scale(WINDOW_GAP), modalWidth)) };
-
-  const primaryFill = { backgroundColor: destructive ? colors.error : colors.accent };
-  const primaryLook = [primaryFill, primaryButtonDisabled && styles.halfOpacity];
-  const primaryInactive = primaryButtonDisabled || loading;
+  const formStyle = panelFormStyle({
+    form,
+    device,
+    keyboardUp: autoFocus || keyboardShown,
+    modalWidth,
+    modalMaxWidth,
+  });
 
   return (
     <View testID="modal-container" style={[styles.layer, form === 'sheet' ? styles.layerSheet : null]}>
@@ -175,56 +301,20 @@ export function ModalContainer({
         ]}
       >
         <View testID="modal-panel" style={[styles.panel, formStyle, style]}>
-          <View style={styles.header}>
-            <Text style={styles.title} numberOfLines={1}>
-              {title}
-            </Text>
-            {hideDismissIcon ? null : (
-              <Pressable
-                testID="modal-dismiss"
-                accessibilityRole="button"
-                style={styles.dismiss}
-                onPress={onDismiss}
-              >
-                <Icon icon="dismiss" style={styles.dismissIcon as ImageStyle} />
-              </Pressable>
-            )}
-          </View>
+          <ModalHeader title={title} onDismiss={onDismiss} hideDismissIcon={hideDismissIcon} />
           {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
           <View style={[styles.content, contentStyle]}>{children}</View>
-          {hideCancel ? null : (
-            <View style={styles.buttonRow}>
-              <Pressable
-                testID="modal-cancel"
-                accessibilityRole="button"
-                style={styles.cancel}
-                onPress={onLeftButtonPress ?? onDismiss}
-              >
-                <Text style={styles.cancelLabel}>{cancelText ?? t('modalContainer.cancelButton')}</Text>
-              </Pressable>
-              {onPrimaryButtonPress ? (
-                <Button
-                  testID="modal-primary"
-                  text={primaryButtonText ?? ''}
-                  onPress={onPrimaryButtonPress}
-                  disabled={primaryInactive}
-                  loading={loading}
-                  height={scale(44)}
-                  style={[styles.rowPrimary, ...primaryLook]}
-                />
-              ) : null}
-            </View>
-          )}
-          {hideCancel && onPrimaryButtonPress ? (
-            <Button
-              testID="modal-primary"
-              text={primaryButtonText ?? ''}
-              onPress={onPrimaryButtonPress}
-              disabled={primaryInactive}
-              loading={loading}
-              style={[styles.standalonePrimary, ...primaryLook]}
-            />
-          ) : null}
+          <ModalButtons
+            hideCancel={hideCancel}
+            cancelText={cancelText}
+            onLeftButtonPress={onLeftButtonPress}
+            onPrimaryButtonPress={onPrimaryButtonPress}
+            onDismiss={onDismiss}
+            primaryButtonText={primaryButtonText}
+            primaryButtonDisabled={primaryButtonDisabled}
+            loading={loading}
+            destructive={destructive}
+          />
         </View>
       </View>
     </View>

@@ -1,27 +1,18 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toast, ToastContainer } from '@/components/toast';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ToastContainer } from '@/components/toast';
 import { getPlatform } from '@/core/environment';
 import { scale } from '@/core/scale';
 import { useUISlice } from '@/core/uiStore';
+import { loadToastLibrary, toast } from '@/platform/toast';
+import { noMediaMatch } from '@/test/matchMedia';
 
 vi.mock('@/core/environment', async (original) => ({
   ...(await original<typeof import('@/core/environment')>()),
   getPlatform: vi.fn(() => 'web'),
 }));
 
-// the toast library asks for reduced motion, which jsdom cannot answer
-const noMediaMatch = (media: string) => ({
-  matches: false,
-  media,
-  onchange: null,
-  addEventListener: () => {},
-  removeEventListener: () => {},
-  addListener: () => {},
-  removeListener: () => {},
-  dispatchEvent: () => false,
-});
-
+beforeAll(() => loadToastLibrary());
 beforeEach(() => {
   vi.stubGlobal('matchMedia', noMediaMatch);
   vi.useFakeTimers();

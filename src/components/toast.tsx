@@ -4,26 +4,7 @@ import { colors } from '@/core/colors';
 import { getPlatform } from '@/core/environment';
 import { scale } from '@/core/scale';
 import { useUISlice } from '@/core/uiStore';
-
-export type ToastService = {
-  success(text: string): void;
-  error(text: string): void;
-  /** shows a notice that stays until its id is dismissed */
-  loading(text: string): string;
-  /** removes the notice with that id, or every notice without one */
-  dismiss(id?: string): void;
-};
-
-export const toast: ToastService = {
-  success: (text) => {
-    hotToast.success(text);
-  },
-  error: (text) => {
-    hotToast.error(text);
-  },
-  loading: (text) => hotToast.loading(text),
-  dismiss: (id) => hotToast.dismiss(id),
-};
+import { toast } from '@/platform/toast';
 
 const noticeStyle: CSSProperties = { fontFamily: 'sans-serif', color: colors.text };
 

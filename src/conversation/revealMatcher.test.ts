@@ -1,6 +1,6 @@
 // The fast matcher against the direct implementation (`matchBlocks` on the whole text): every output and
 // visible text must be the same, streaming and finished, with and without a target.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { matchBlocks, type BlockMatch } from './blocks';
 import { IncrementalMarkdownLookBack, isSafeBlockStart, wholeLookBack } from './incrementalMarkdown';
 import { revealBlocks } from './revealBlocks';
@@ -37,45 +37,107 @@ function streamAndCompare(text: string, ends: number[], seed: number, finishAt =
   });
 }
 
-const CORNER_CASES = [
-  '[d]: https://example.com/d\n\nFirst para\n\nSecond para\n\nUses [d] and [e] here.\n\n[e]: /e\n\nEnd',
-  'Intro with [a ref][r] and [r].\n\nMore text here.\n\nThen the definition\n\n[r]: https://example.com "t"\n\nAfter it.',
-  'Loose list:\n\n- one\n\n- two\n\nNot in it.\n\n* three\n* four\n\nText\n\n- five',
-  'Para one\n\n<!-- open comment\n\nstill comment -->\n\nHeading\n===\n\nA | B\n--|--\n1 | 2\n\nend',
-  'Note[^1] here.\n\nMore prose\n\n[^1]: The footnote\n    continued.\n\nDone.',
-  '# Title\n\n> quote **bold\n\n    indented code\n\nText `code` and ~~gone~~ $$x$$\n\n$$\na\n\nb\n$$\n\n1) one\n2) two\n\n2*3 is six',
-  'Intro paragraph\n\n- a\n- b\n\nAfter list\n\n- c\n- d\n\n- e\n\n* f\n\n- g *h\n\nend',
-  '> quote\n\n1. one\n2. two\n\n3. three\n\nText\n\n3. starts at three\n4. four\n\n| a |\n| - |\n\n- [ ] task',
-  'Footnote use[^n]\n\n[^n]: note\n\n- item [^n]\n\ntext\n\n- ***\n- x\n\n---\n\n- after rule',
-  'Emphasis at the end *of a ** line\n\nwww.example.com and me@example.com\n\n~~~\ntilde\n~~~\n\nlast **bold ',
+// each named by what it shows
+const CORNER_CASES: [name: string, text: string][] = [
+  [
+    'a link definition before its use and another after it',
+    '[d]: https://example.com/d\n\nFirst para\n\nSecond para\n\nUses [d] and [e] here.\n\n[e]: /e\n\nEnd',
+  ],
+  [
+    'a full reference link whose definition comes late',
+    'Intro with [a ref][r] and [r].\n\nMore text here.\n\nThen the definition\n\n[r]: https://example.com "t"\n\nAfter it.',
+  ],
+  [
+    'loose lists broken by a paragraph and by a change of bullet',
+    'Loose list:\n\n- one\n\n- two\n\nNot in it.\n\n* three\n* four\n\nText\n\n- five',
+  ],
+  [
+    'an HTML comment over a blank line, a setext heading and a table',
+    'Para one\n\n<!-- open comment\n\nstill comment -->\n\nHeading\n===\n\nA | B\n--|--\n1 | 2\n\nend',
+  ],
+  [
+    'a footnote whose definition goes on on an indented line',
+    'Note[^1] here.\n\nMore prose\n\n[^1]: The footnote\n    continued.\n\nDone.',
+  ],
+  [
+    'a quote with open bold, indented code, inline and display math and a ")" list',
+    '# Title\n\n> quote **bold\n\n    indented code\n\nText `code` and ~~gone~~ $$x$$\n\n$$\na\n\nb\n$$\n\n1) one\n2) two\n\n2*3 is six',
+  ],
+  [
+    'lists split by blank lines and changes of bullet',
+    'Intro paragraph\n\n- a\n- b\n\nAfter list\n\n- c\n- d\n\n- e\n\n* f\n\n- g *h\n\nend',
+  ],
+  [
+    'ordered lists that start late, a one-column table and a task item',
+    '> quote\n\n1. one\n2. two\n\n3. three\n\nText\n\n3. starts at three\n4. four\n\n| a |\n| - |\n\n- [ ] task',
+  ],
+  [
+    'a footnote used in a list and rules inside list items',
+    'Footnote use[^n]\n\n[^n]: note\n\n- item [^n]\n\ntext\n\n- ***\n- x\n\n---\n\n- after rule',
+  ],
+  [
+    'emphasis left open at the end, autolinks and a tilde fence',
+    'Emphasis at the end *of a ** line\n\nwww.example.com and me@example.com\n\n~~~\ntilde\n~~~\n\nlast **bold ',
+  ],
   // long lists: renumbered, loose only late, a rule or a break arriving late, items emptied by the tail rules
-  'Steps\n\n3. one\n3. two *x*\n3. three\n3. four\n\n3. five\n\nafter',
-  '- a [b]\n- c\n- d\n- e\n- f\n\n- g\n\n[b]: /b',
-  '* one\n* two\n* three\n* - -\n* - - -\n* ***\n* end',
-  'List:\n\n- one\n- two\n- three\n-\n\n-\n\n- x `` y\n- ```js\n  code\n  ```\n- after',
-  '1. a\n2. b\n3. c\n\n   more of c\n4. d\n   - nested\n   - more\n5. e\n1) other\n2) list',
-  '| a | b |\n| - | - |\n| 1 | 2 |\n| 3 | 4 |\n| wide cell here | 6 |\n| 7 |\n\n- x\n- y\n\ntext',
+  [
+    'a long list with one repeated number that turns loose late',
+    'Steps\n\n3. one\n3. two *x*\n3. three\n3. four\n\n3. five\n\nafter',
+  ],
+  ['a list whose link definition comes after it', '- a [b]\n- c\n- d\n- e\n- f\n\n- g\n\n[b]: /b'],
+  ['list items that are rules', '* one\n* two\n* three\n* - -\n* - - -\n* ***\n* end'],
+  [
+    'empty items, an open code span and a fenced block inside a list',
+    'List:\n\n- one\n- two\n- three\n-\n\n-\n\n- x `` y\n- ```js\n  code\n  ```\n- after',
+  ],
+  [
+    'an ordered list with a continued item, a nested list and a change of delimiter',
+    '1. a\n2. b\n3. c\n\n   more of c\n4. d\n   - nested\n   - more\n5. e\n1) other\n2) list',
+  ],
+  [
+    'a table with uneven rows followed by a list',
+    '| a | b |\n| - | - |\n| 1 | 2 |\n| 3 | 4 |\n| wide cell here | 6 |\n| 7 |\n\n- x\n- y\n\ntext',
+  ],
   // lists after lists take the other bullet, item by item as well
-  '* first list, item one with words\n* first list, item two with words\n\n- second list, item one has words\n- second list, item two has words\n- second list, item three\n\n* third list, item one with words\n* third list, item two with words',
-  '1. ordered item one with plenty of words\n2. ordered item two with plenty of words\n\n1) other list, item one with words\n2) other list, item two with words\n3) other list, item three',
+  [
+    'three lists taking turns with their bullets',
+    '* first list, item one with words\n* first list, item two with words\n\n- second list, item one has words\n- second list, item two has words\n- second list, item three\n\n* third list, item one with words\n* third list, item two with words',
+  ],
+  [
+    'two ordered lists with different delimiters',
+    '1. ordered item one with plenty of words\n2. ordered item two with plenty of words\n\n1) other list, item one with words\n2) other list, item two with words\n3) other list, item three',
+  ],
   // a list that does not go on as it began: an item that starts with a rule, an item that becomes a rule
-  '- an item that is long enough to settle\n- another item long enough to settle\n- ***\n- after the rule item, more words',
-  '- item one that is long enough to settle\n- item two that is long enough to settle\n- - -\n\nafter the break, some text',
+  [
+    'a list item that starts with a rule',
+    '- an item that is long enough to settle\n- another item long enough to settle\n- ***\n- after the rule item, more words',
+  ],
+  [
+    'a list item that becomes a rule',
+    '- item one that is long enough to settle\n- item two that is long enough to settle\n- - -\n\nafter the break, some text',
+  ],
 ];
 
+// A few seeds by default, the quick ones; `npm run test:slow` runs them all.
+const allSeeds = inject('allSeeds');
+const seeds = (count: number, quick: number[]) =>
+  allSeeds ? Array.from({ length: count }, (_, i) => i + 1) : quick;
+const GENERATED_SEEDS = seeds(10, [1, 2, 3]);
+const LIST_HEAVY_SEEDS = seeds(12, [1, 3, 4]);
+
 describe('the fast reveal matcher', () => {
-  it.each(CORNER_CASES.map((text, index) => [index, text]))(
-    'matches the direct implementation on every prefix of corner case %i',
-    (index, text) => {
+  it.each(CORNER_CASES.map(([name, text], index) => [name, text, index + 1] as const))(
+    'matches the direct implementation on every prefix of %s',
+    (_name, text, seed) => {
       streamAndCompare(
         text,
         Array.from({ length: text.length }, (_, i) => i + 1),
-        Number(index) + 1,
+        seed,
       );
     },
   );
 
-  it.each(Array.from({ length: 10 }, (_, i) => [i + 1]))(
+  it.each(GENERATED_SEEDS.map((seed) => [seed]))(
     'matches the direct implementation on generated answer %i streamed in random chunks',
     (seed) => {
       const text = generatedAnswer(seed, 1200);
@@ -91,7 +153,7 @@ describe('the fast reveal matcher', () => {
     },
   );
 
-  it.each(Array.from({ length: 12 }, (_, i) => [i + 1]))(
+  it.each(LIST_HEAVY_SEEDS.map((seed) => [seed]))(
     'matches the direct implementation on list- and table-heavy answer %i streamed in random chunks',
     (seed) => {
       const text = listHeavyAnswer(seed, 600);

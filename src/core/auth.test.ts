@@ -1,6 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toast } from '@/components/toast';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/core/config';
 import {
   isValidEmail,
@@ -15,7 +14,8 @@ import { useUISlice } from '@/core/uiStore';
 import { useUserSlice } from '@/core/userStore';
 import { requestGoogleAccessToken } from '@/platform/googleIdentity';
 import { pageHistory } from '@/platform/history';
-import { startScriptedBackend, type ScriptedBackend } from '@/test/scriptedBackend';
+import { toast } from '@/platform/toast';
+import { useScriptedBackend } from '@/test/scriptedBackend';
 import { makeToken, validToken } from '@/test/tokens';
 
 vi.mock('@/platform/googleIdentity', () => ({ requestGoogleAccessToken: vi.fn() }));
@@ -26,16 +26,10 @@ vi.mock('@/platform/device', async (original) => ({
   timeZone: () => 'Europe/Berlin',
 }));
 
-let backend: ScriptedBackend;
+const backend = useScriptedBackend();
 const issued = validToken({ userId: 'u7', email: 'new@user.io' });
 
-beforeAll(async () => {
-  backend = await startScriptedBackend();
-});
-afterAll(() => backend.close());
-
 beforeEach(() => {
-  backend.reset();
   useUserSlice.setState({ userToken: undefined, deviceId: undefined, chats: [], userData: undefined });
   useUISlice.setState({ alertPromptSignIn: undefined });
   vi.spyOn(toast, 'error').mockImplementation(() => {});

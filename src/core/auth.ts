@@ -1,65 +1,33 @@
 // The app's one authority on who is signed in: the three sign-ins, their common success steps, sign-out.
-import { toast } from '@/components/toast';
+import { accessTokenOf, isValidEmail, parseOneTimeCode } from '@/core/authReplies';
 import { callAuthenticate } from '@/core/backendClient';
-import { config } from '@/core/config';
 import { getPlatform } from '@/core/environment';
 import { hardRedirect } from '@/core/router';
 import { identifyAnalyticsUser, logFunnelEvent, setLogServiceUser } from '@/core/telemetry';
 import { currentAuthUser, isAuthenticated } from '@/core/token';
-import type { ActionReply } from '@/core/types';
 import { useUISlice } from '@/core/uiStore';
-import { useUserSlice } from '@/core/userStore';
+import { userStore } from '@/core/userStoreLink';
 import type { AlertPromptSignInConfig } from '@/core/widgetRecords';
-import { translate } from '@/locales/i18n';
 import { browserLanguage, getDeviceIdentifier, timeZone } from '@/platform/device';
-import { requestGoogleAccessToken } from '@/platform/googleIdentity';
 import { pageHistory } from '@/platform/history';
 
 export type AuthCallback = (token: string) => void;
 
 export type SignInOptions = { forceSignIn?: boolean; callback?: AuthCallback };
 
-const EMAIL_PATTERN = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
-const GOOGLE_SCOPE = 'openid profile email';
+export { isValidEmail, parseOneTimeCode };
+
 const FUNNEL_AUTHENTICATED = '[1] - user authenticated';
 
-export function isValidEmail(text: string): boolean {
-  return EMAIL_PATTERN.test(text.trim());
-}
-
-/**
- * The code as an integer the way the backend reads it: leading blanks skipped, an optional sign, digits in
- * base 10 ("0x" switches to 16); leading zeros are lost and a text without digits gives null.
- */
-export function parseOneTimeCode(text: string): number | null {
-  const value = parseInt(text);
-  return Number.isNaN(value) ? null : value;
-}
-
-const hasError = (reply: ActionReply | undefined) => reply?.error !== undefined && reply.error !== null;
-// the backend's answer to too many sign-in requests; the prompt stays on its step
-const isTooMany = (reply: ActionReply | undefined) => reply?.error === 'TooManyAttempts';
-
-function accessTokenOf(reply: ActionReply | undefined): string | undefined {
-  const token = reply?.data?.accessToken;
-  return typeof token === 'string' && token !== '' ? token : undefined;
-}
-
-const storedToken = () => useUserSlice.getState().userToken ?? '';
-const prompt = () => useUISlice.getState().alertPromptSignIn;
+const storedToken = () => userStore().getState().userToken ?? '';
 const setPrompt = (record?: AlertPromptSignInConfig) => useUISlice.getState().setAlertPromptSignIn(record);
-
-function withoutGoogle(record: AlertPromptSignInConfig): AlertPromptSignInConfig {
-  const { onGoogleSignIn: _dropped, ...rest } = record;
-  return rest;
-}
 
 /** Every successful sign-in: close the prompt, keep the token, load the profile, tell telemetry; then the callback. */
 export function onAuthSuccess(token: string, callback?: AuthCallback): void {
   try {
     setPrompt(undefined);
-    useUserSlice.getState().setUserToken(token);
-    useUserSlice
+    userStore().getState().setUserToken(token);
+    userStore()
       .getState()
       .user()
       .profile()
@@ -79,7 +47,7 @@ export async function signInWithMobile({ callback }: { callback?: AuthCallback }
     return;
   }
   try {
-    const store = useUserSlice.getState();
+    const store = userStore().getState();
     let deviceId = store.deviceId;
     if (!deviceId) {
       const identifier = await getDeviceIdentifier();
@@ -102,8 +70,11 @@ export async function signInWithMobile({ callback }: { callback?: AuthCallback }
   }
 }
 
-export function signInWithGoogleWeb(): Promise<string> {
-  return requestGoogleAccessToken(config.googleClientId, GOOGLE_SCOPE);
+// the Google and e-mail steps load with the first sign-in rather than with the page
+const signInSteps = () => import('@/core/signInSteps');
+
+export async function signInWithGoogleWeb(): Promise<string> {
+  return (await signInSteps()).signInWithGoogleWeb();
 }
 
 export async function signInWithGoogle({ callback }: { callback?: AuthCallback } = {}): Promise<void> {
@@ -112,114 +83,27 @@ export async function signInWithGoogle({ callback }: { callback?: AuthCallback }
     return;
   }
   try {
-    const googleAccessToken = getPlatform() === 'web' ? await signInWithGoogleWeb() : undefined;
-    const reply = await callAuthenticate({
-      type: 'OnGoogleSignIn',
-      payload: {
-        googleAccessToken,
-        deviceTimezone: timeZone(),
-        deviceLanguage: browserLanguage()?.toLowerCase(),
-        deviceType: getPlatform(),
-      },
-    });
-    if (hasError(reply)) {
-      toast.error(translate(isTooMany(reply) ? 'useAuth.tooManyAttempts' : 'useAuth.invalidEmail'));
-      return;
-    }
-    const token = accessTokenOf(reply);
-    if (token) onAuthSuccess(token, callback);
+    await (await signInSteps()).signInWithGoogle({ callback }, onAuthSuccess);
   } catch {
-    // the Google step refused or closed
+    // the steps did not load: nothing opens, as when Google's own step is closed
   }
 }
 
 /** The sign-in gate: the callback runs at once with a valid token, else after the e-mail or Google sign-in. */
-export async function signIn({ forceSignIn = false, callback }: SignInOptions = {}): Promise<void> {
+export async function signIn(options: SignInOptions = {}): Promise<void> {
   if (isAuthenticated()) {
-    callback?.(storedToken());
+    options.callback?.(storedToken());
     return;
   }
-
-  const codeStep = (email: string): AlertPromptSignInConfig => ({
-    title: translate('useAuth.oneTimeCodeTitle'),
-    subtitle: translate('useAuth.oneTimeCodeSubtitle', { email }),
-    placeholder: translate('useAuth.oneTimeCodePlaceholder'),
-    hideCancel: true,
-    hideDismissIcon: forceSignIn,
-    shouldPersistBackdropClick: true,
-    button: {
-      text: translate('useAuth.oneTimeCodeButton'),
-      onPress: (text) => submitCode(email, text ?? ''),
-    },
-  });
-
-  // the handlers give their promise back, so a caller may wait for the step to settle
-  async function requestCode(text: string): Promise<void> {
-    const email = text.trim().toLowerCase();
-    if (!isValidEmail(email)) {
-      toast.error(translate('useAuth.invalidEmail'));
-      return;
-    }
-    const open = prompt();
-    const requesting = open && { ...withoutGoogle(open), defaultValue: email, loading: true };
-    if (requesting) setPrompt(requesting);
-    const reply = await callAuthenticate({
-      type: 'OnOneTimeCodeRequested',
-      payload: {
-        email,
-        deviceType: getPlatform(),
-        deviceLanguage: browserLanguage(),
-        deviceTimezone: timeZone(),
-      },
-    });
-    // only the record of this request; a dismissed prompt stays closed
-    if (requesting && prompt() === requesting) setPrompt({ ...requesting, loading: false });
-    // no reply at all: no code is on its way, so the e-mail step stays
-    if (!reply) {
-      toast.error(translate('useAuth.codeRequestFailed'));
-      return;
-    }
-    if (hasError(reply)) {
-      toast.error(translate(isTooMany(reply) ? 'useAuth.tooManyAttempts' : 'useAuth.invalidEmail'));
-      return;
-    }
-    setPrompt(codeStep(email));
+  try {
+    (await signInSteps()).openSignInPrompt(options, onAuthSuccess);
+  } catch {
+    // the prompt did not load; the next press tries again
   }
-
-  async function submitCode(email: string, text: string): Promise<void> {
-    const open = prompt();
-    const submitting = open && { ...open, defaultValue: text, loading: true };
-    if (submitting) setPrompt(submitting);
-    const reply = await callAuthenticate({
-      type: 'OnOneTimeCodeSubmit',
-      payload: { email, oneTimeCode: parseOneTimeCode(text) },
-    });
-    if (submitting && prompt() === submitting) setPrompt({ ...submitting, loading: false });
-    if (reply?.error === 'InvalidOneTimeCode' || isTooMany(reply)) {
-      toast.error(translate(isTooMany(reply) ? 'useAuth.tooManyAttempts' : 'useAuth.invalidCode'));
-      return;
-    }
-    const token = reply?.data ? accessTokenOf(reply) : undefined;
-    if (token) onAuthSuccess(token, callback);
-  }
-
-  setPrompt({
-    title: translate('useAuth.title'),
-    subtitle: translate('useAuth.subtitle'),
-    placeholder: translate('useAuth.signInEmailPlaceholder'),
-    hideDismissIcon: forceSignIn,
-    hideCancel: forceSignIn,
-    shouldPersistBackdropClick: true,
-    // a web build without a client id cannot sign in with Google, so it offers no button
-    ...(getPlatform() !== 'web' || config.googleClientId
-      ? { onGoogleSignIn: () => void signInWithGoogle({ callback }) }
-      : {}),
-    button: { text: translate('useAuth.signInButton'), onPress: (text) => requestCode(text ?? '') },
-  });
 }
 
 export function signOut(callback?: () => void): void {
-  const store = useUserSlice.getState();
+  const store = userStore().getState();
   store.setUserToken(undefined);
   store.reset();
   hardRedirect('/');
@@ -229,7 +113,7 @@ export function signOut(callback?: () => void): void {
 
 /** For views: whether a valid token is held, drawn again whenever a sign-in or sign-out writes the token. */
 export function useSignedIn(): boolean {
-  const userToken = useUserSlice((s) => s.userToken);
+  const userToken = userStore()((s) => s.userToken);
   return userToken !== undefined && isAuthenticated();
 }
 

@@ -1,54 +1,37 @@
 import type { ServerResponse } from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toast } from '@/components/toast';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { exportText, safeFileName, saveOrShareFile } from '@/core/chatExport';
-import { isNative } from '@/core/environment';
-import type { Chat, Message } from '@/core/types';
+import type { Message } from '@/core/types';
 import { useUISlice } from '@/core/uiStore';
 import { useUserSlice } from '@/core/userStore';
 import { clipboard } from '@/platform/clipboard';
 import { files } from '@/platform/files';
+import { isNativePlatform } from '@/platform/native';
 import { openShareSheet } from '@/platform/share';
-import { startScriptedBackend, type ScriptedBackend } from '@/test/scriptedBackend';
+import { toast } from '@/platform/toast';
+import { makeChat, makeMessage } from '@/test/records';
+import { useScriptedBackend } from '@/test/scriptedBackend';
 import { validToken } from '@/test/tokens';
 
-vi.mock('@/core/environment', async (original) => ({
-  ...(await original<typeof import('@/core/environment')>()),
-  isNative: vi.fn(() => false),
+vi.mock('@/platform/native', async (original) => ({
+  ...(await original<typeof import('@/platform/native')>()),
+  isNativePlatform: vi.fn(() => false),
 }));
 vi.mock('@/platform/share', () => ({ openShareSheet: vi.fn(async () => {}) }));
 
-const message = (role: string, content: string): Message => ({
-  id: '1',
-  type: 'text',
-  role,
-  content,
-  createdAt: '2026-01-01T00:00:00.000Z',
-});
-const chatRecord = (title: string, messages: Message[]): Chat => ({
-  id: 'c1',
-  title,
-  userId: 'u1',
-  createdAt: '2026-01-01T00:00:00.000Z',
-  messages,
-});
+const message = (role: string, content: string) => makeMessage({ role, content });
+const chatRecord = (title: string, messages: Message[]) => makeChat({ title, messages });
 const hiHello = chatRecord('Greeting', [message('user', 'hi'), message('assistant', 'hello')]);
 
-let backend: ScriptedBackend;
+const backend = useScriptedBackend();
 let downloads: { url: string; fileName: string }[];
 let blobs: Map<string, Blob>;
 let revoked: string[];
 
-beforeAll(async () => {
-  backend = await startScriptedBackend();
-});
-afterAll(() => backend.close());
-
 beforeEach(() => {
-  backend.reset();
   useUserSlice.setState({ userToken: validToken(), chats: [hiHello] });
   useUISlice.setState({ alertPrompt: undefined, alertModal: undefined });
-  vi.mocked(isNative).mockReturnValue(false);
+  vi.mocked(isNativePlatform).mockReturnValue(false);
   vi.mocked(openShareSheet).mockClear();
   downloads = [];
   blobs = new Map();
@@ -176,7 +159,7 @@ describe('share in a browser', () => {
 });
 
 describe('share inside the native shell', () => {
-  beforeEach(() => vi.mocked(isNative).mockReturnValue(true));
+  beforeEach(() => vi.mocked(isNativePlatform).mockReturnValue(true));
 
   it('writes the text as UTF-8 base64 into the cache and opens the share sheet', async () => {
     useUserSlice.setState({ chats: [chatRecord('Été/1', [message('user', 'é')])] });

@@ -1,21 +1,6 @@
-// Copying, sharing, renaming and deleting one chat of the local list, and the file saver behind the exports.
-import { toast } from '@/components/toast';
-import { callChat } from '@/core/backendClient';
-import type { ChatOperations } from '@/core/chatOperations';
-import { isNative } from '@/core/environment';
-import { isAuthenticated } from '@/core/token';
+// A chat as text, safe file names, and the file saver and Markdown loader behind the exports.
 import type { Chat, Message } from '@/core/types';
-import { useUISlice } from '@/core/uiStore';
-import { translate } from '@/locales/i18n';
-import { clipboard } from '@/platform/clipboard';
-import { files } from '@/platform/files';
-import { openShareSheet } from '@/platform/share';
-
-export type SaveFileInput =
-  | { type: 'file'; file: Blob; fileName: string }
-  | { type: 'base64'; base64: string; fileName: string }
-  | { type: 'url'; url: string; fileName: string }
-  | { type: 'txt'; text: string; fileName: string };
+import { files, type SaveFileInput } from '@/platform/files';
 
 const label = (message: Message) => (message.role === 'user' ? 'User: ' : 'Assistant: ');
 
@@ -50,73 +35,15 @@ export function exportFileName(title: string | undefined, extension: '.pdf' | '.
   return safeFileName(title) + extension;
 }
 
-function utf8Base64(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  const CHUNK = 0x8000; // keeps the spread below the engine's argument limit
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  }
-  return btoa(binary);
-}
-
-async function shareFromCache(base64: string, fileName: string): Promise<void> {
-  const uri = await files.writeCacheFile(fileName, base64);
-  await openShareSheet({ title: fileName, url: uri });
-}
-
-function ignore(): void {}
-
 /**
- * Inside the native shell: a file in the cache directory offered through the share sheet; in a browser: a
- * download named after the file. The "file" and "url" kinds return inside the native shell before their
- * work has ended. Nothing is raised: a dismissed sheet or a blocked download changes nothing.
+ * The file under a safe name: shared from the cache inside the native shell, downloaded in a browser.
+ * Nothing is raised: a dismissed sheet or a blocked download changes nothing.
  */
 export async function saveOrShareFile(input: SaveFileInput): Promise<void> {
-  const fileName = safeFileName(input.fileName);
   try {
-    if (isNative()) {
-      switch (input.type) {
-        case 'file':
-          files
-            .readAsDataUrl(input.file)
-            .then((data) => shareFromCache(data, fileName))
-            .catch(ignore);
-          return;
-        case 'base64':
-          await shareFromCache(input.base64, fileName);
-          return;
-        case 'url':
-          files
-            .fetchAsDataUrl(input.url)
-            .then((data) => shareFromCache(data, fileName))
-            .catch(ignore);
-          return;
-        case 'txt':
-          await shareFromCache(utf8Base64(input.text), fileName);
-          return;
-      }
-    }
-    switch (input.type) {
-      case 'file':
-        return download(files.createObjectUrl(input.file), fileName);
-      case 'base64':
-        return;
-      case 'url':
-        return download(input.url, fileName);
-      case 'txt':
-        return download(files.createObjectUrl(new Blob([input.text], { type: 'text/plain' })), fileName);
-    }
+    await files.saveOrShare({ ...input, fileName: safeFileName(input.fileName) });
   } catch {
     // the user sees no failure of a share or a download
-  }
-}
-
-function download(url: string, fileName: string): void {
-  try {
-    files.downloadThroughLink(url, fileName);
-  } finally {
-    files.revokeObjectUrl(url);
   }
 }
 
@@ -132,7 +59,7 @@ export function pdfTitleElement(title: unknown): string {
   return `<title>${text.replace(/[&<>"]/g, (c) => HTML_SPECIALS[c])}</title>`;
 }
 
-function loadMarkdownToHtml(): Promise<MarkdownToHtml> {
+export function loadMarkdownToHtml(): Promise<MarkdownToHtml> {
   if (!markdownToHtml) {
     markdownToHtml = import('marked').then(
       ({ marked }) =>
@@ -147,110 +74,3 @@ function loadMarkdownToHtml(): Promise<MarkdownToHtml> {
 }
 
 /** What the management operations need of the persisted user store. */
-export type ChatListAccess = {
-  chats(): Chat[];
-  setChats(chats: Chat[]): void;
-  /** the store's own chat update: merges at once, then takes the backend's copy */
-  updateChat(chatId: string, updates: Partial<Chat>): Promise<void>;
-  /** told of each chat the user deletes, so a reply still under way does not bring it back */
-  onDeleted?(chatId: string): void;
-};
-
-export type ChatManagement = Pick<ChatOperations, 'copy' | 'share' | 'rename' | 'delete'>;
-
-export function createChatManagement(access: ChatListAccess): ChatManagement {
-  const findChat = (chatId: string) => access.chats().find((chat) => chat.id === chatId);
-
-  return {
-    async copy({ chatId, message }) {
-      if (!isAuthenticated()) return;
-      const chat = findChat(chatId);
-      if (!chat) return;
-      try {
-        await clipboard.copyText(exportText(chat, message));
-        toast.success(translate('useUserSlice.copied'));
-      } catch {
-        // a clipboard that refuses the text shows nothing
-      }
-    },
-
-    async share({ chatId, type, message }) {
-      if (!isAuthenticated()) return;
-      const chat = findChat(chatId);
-      if (!chat) return;
-      const text = exportText(chat, message);
-      if (type === 'pdf') {
-        const toastId = toast.loading(translate('useUserSlice.generatingPDF'));
-        try {
-          const toHtml = await loadMarkdownToHtml();
-          const reply = await callChat({
-            type: 'downloadPDF',
-            payload: { id: chatId, htmlString: pdfTitleElement(chat.title) + toHtml(text) },
-          });
-          const pdfBase64 = reply?.data?.pdfBase64;
-          if (typeof pdfBase64 === 'string' && pdfBase64 !== '') {
-            await saveOrShareFile({
-              type: 'url',
-              url: `data:application/pdf;base64,${pdfBase64}`,
-              fileName: exportFileName(chat.title, '.pdf'),
-            });
-          }
-        } catch {
-          // no PDF is offered; the loading toast still goes
-        } finally {
-          toast.dismiss(toastId);
-        }
-        return;
-      }
-      if (type === 'text' || type === 'markdown') {
-        void saveOrShareFile({
-          type: 'txt',
-          text,
-          fileName: exportFileName(chat.title, type === 'text' ? '.txt' : '.md'),
-        });
-      }
-    },
-
-    async rename(chatId) {
-      if (!isAuthenticated()) return;
-      const chat = findChat(chatId);
-      const ui = useUISlice.getState();
-      ui.setAlertPrompt({
-        title: translate('useUserSlice.renameChatTitle'),
-        defaultValue: chat?.title ?? '',
-        placeholder: translate('useUserSlice.renameChatSubtitle'),
-        button: {
-          text: translate('useUserSlice.renameChatRenameButton'),
-          onPress: (value) => {
-            const title = (value ?? '').trim();
-            if (!title) return;
-            void access.updateChat(chatId, { title });
-            toast.success(translate('useUserSlice.renameChatSuccess'));
-            useUISlice.getState().setAlertPrompt(undefined);
-          },
-        },
-      });
-    },
-
-    async delete({ chatId, callback }) {
-      if (!isAuthenticated()) return;
-      useUISlice.getState().setAlertModal({
-        title: translate('useUserSlice.deleteChatTitle'),
-        subtitle: translate('useUserSlice.deleteChatSubtitle'),
-        cancelText: translate('useUserSlice.cancelButton'),
-        button: {
-          text: translate('useUserSlice.deleteChatDeleteButton'),
-          destructive: true,
-          onPress: () => {
-            access.onDeleted?.(chatId);
-            access.setChats(access.chats().filter((chat) => chat.id !== chatId));
-            toast.success(translate('useUserSlice.deleteChatSuccess'));
-            void callChat({ type: 'delete', payload: { id: chatId } });
-            useUISlice.getState().setAlertModal(undefined);
-            callback?.();
-          },
-        },
-      });
-    },
-  };
-}

@@ -1,8 +1,7 @@
 // The operations of `chat()`: paging, updating, transcribing, sending, exporting and managing chats.
 import { callChat } from '@/core/backendClient';
-import { createChatManagement } from '@/core/chatExport';
 import { addChatPage, findChat, mergeChat, replaceChat, type LocalChatChanges } from '@/core/chatList';
-import { createSendMessage } from '@/core/sendMessage';
+import type { ChatManagement } from '@/core/chatManagement';
 import { isAuthenticated } from '@/core/token';
 import type { Attachment, Chat, Message, Router } from '@/core/types';
 import { useUISlice } from '@/core/uiStore';
@@ -86,16 +85,48 @@ export function createChatOperations(get: UserSliceGet, set: UserSliceSet): Chat
     return typeof text === 'string' && text !== '' ? text : undefined;
   };
 
+  // copying, sharing, renaming and deleting load with their first use, not with the page
+  let management: Promise<ChatManagement> | undefined;
+  const manage = () => {
+    if (!management) {
+      management = import('@/core/chatManagement').then(({ createChatManagement }) =>
+        createChatManagement({
+          chats: () => get().chats,
+          setChats: (chats) => set({ chats }),
+          updateChat: update,
+          onDeleted: (chatId) => local.deleted.add(chatId),
+        }),
+      );
+      // a failed load is tried again by the next use
+      management.catch(() => {
+        management = undefined;
+      });
+    }
+    return management;
+  };
+
+  // the send code loads with the first message rather than with the page
+  let sender: Promise<ChatOperations['sendMessage']> | undefined;
+  const sendMessage: ChatOperations['sendMessage'] = async (options) => {
+    if (!sender) {
+      sender = import('@/core/sendMessage').then(({ createSendMessage }) =>
+        createSendMessage(get, set, local),
+      );
+      sender.catch(() => {
+        sender = undefined;
+      });
+    }
+    return (await sender)(options);
+  };
+
   return {
     list,
     update,
     transcribe,
-    sendMessage: createSendMessage(get, set, local),
-    ...createChatManagement({
-      chats: () => get().chats,
-      setChats: (chats) => set({ chats }),
-      updateChat: update,
-      onDeleted: (chatId) => local.deleted.add(chatId),
-    }),
+    sendMessage,
+    copy: async (options) => (await manage()).copy(options),
+    share: async (options) => (await manage()).share(options),
+    rename: async (chatId) => (await manage()).rename(chatId),
+    delete: async (options) => (await manage()).delete(options),
   };
 }

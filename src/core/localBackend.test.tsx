@@ -1,13 +1,13 @@
 // The headless operations end to end against the project's own local backend.
 import { act, renderHook } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { toast } from '@/components/toast';
 import { signIn } from '@/core/auth';
 import { config } from '@/core/config';
 import { useRouter } from '@/core/router';
 import { useUISlice } from '@/core/uiStore';
 import { useUserSlice } from '@/core/userStore';
 import { files } from '@/platform/files';
+import { toast } from '@/platform/toast';
 import { startTestServer, type TestServer } from '../../server/testSupport';
 
 let server: TestServer;

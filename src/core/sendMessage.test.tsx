@@ -1,21 +1,17 @@
 import { act, renderHook } from '@testing-library/react';
 import type { ServerResponse } from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toast } from '@/components/toast';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useRouter } from '@/core/router';
 import { newChatId } from '@/core/sendMessage';
 import type { Chat, Message } from '@/core/types';
 import { useUISlice } from '@/core/uiStore';
 import { useUserSlice } from '@/core/userStore';
-import { startScriptedBackend, type ScriptedBackend } from '@/test/scriptedBackend';
+import { toast } from '@/platform/toast';
+import { useScriptedBackend } from '@/test/scriptedBackend';
 import { validToken } from '@/test/tokens';
 
-let backend: ScriptedBackend;
+const backend = useScriptedBackend();
 
-beforeAll(async () => {
-  backend = await startScriptedBackend();
-});
-afterAll(() => backend.close());
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -23,7 +19,6 @@ afterEach(() => {
 
 beforeEach(() => {
   vi.spyOn(toast, 'error').mockImplementation(() => {});
-  backend.reset();
   window.history.replaceState(null, '', '/');
   useUserSlice.setState({ userToken: validToken({ userId: 'u1' }), chats: [], userData: undefined });
   useUISlice.setState({ streamText: undefined, streamingChatId: undefined });
@@ -263,7 +258,9 @@ describe('the streamed answer', () => {
     expect(useUISlice.getState().streamText ?? '').toBe('');
     // a refused token is dropped and the sign-in prompt opens
     expect(useUserSlice.getState().userToken === undefined).toBe(status === 401);
-    expect(useUISlice.getState().alertPromptSignIn !== undefined).toBe(status === 401);
+    await vi.waitFor(() =>
+      expect(useUISlice.getState().alertPromptSignIn !== undefined).toBe(status === 401),
+    );
     useUISlice.setState({ alertPromptSignIn: undefined });
   });
 

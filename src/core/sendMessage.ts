@@ -1,5 +1,4 @@
 // Carries one question to the backend and collects its streamed answer into the UI-state store.
-import { toast } from '@/components/toast';
 import { requestAppReview } from '@/core/appActions';
 import { signIn } from '@/core/auth';
 import { callChat, callStreamText } from '@/core/backendClient';
@@ -22,6 +21,7 @@ import type { Attachment, Chat, Message } from '@/core/types';
 import { useUISlice } from '@/core/uiStore';
 import type { UserSliceGet, UserSliceSet } from '@/core/userStore';
 import { translate } from '@/locales/i18n';
+import { toast } from '@/platform/toast';
 
 const TITLE_LENGTH = 20; // code points of the first message, so an emoji is never cut in half
 

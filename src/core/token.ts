@@ -1,6 +1,6 @@
 // Questions about the stored sign-in token. The signature is the backend's business; only the claims are read.
 import type { TokenClaims } from '@/core/types';
-import { useUserSlice } from '@/core/userStore';
+import { userStore } from '@/core/userStoreLink';
 
 function decodeBase64Url(part: string): string {
   const base64 = part.replace(/-/g, '+').replace(/_/g, '/');
@@ -26,7 +26,7 @@ export function decodeToken(token: string): TokenClaims | undefined {
 const expiryOf = (claims: TokenClaims) => (typeof claims.exp === 'number' ? claims.exp : undefined);
 
 export function isAuthenticated(): boolean {
-  const token = useUserSlice.getState().userToken;
+  const token = userStore().getState().userToken;
   if (!token) return false;
   const claims = decodeToken(token);
   if (!claims) return false;
@@ -36,7 +36,7 @@ export function isAuthenticated(): boolean {
 }
 
 export function currentAuthUser(token?: string): TokenClaims | undefined {
-  const chosen = token || useUserSlice.getState().userToken;
+  const chosen = token || userStore().getState().userToken;
   if (!chosen) return undefined;
   const claims = decodeToken(chosen);
   if (!claims) return undefined;
@@ -47,5 +47,5 @@ export function currentAuthUser(token?: string): TokenClaims | undefined {
 
 // The raw token for the header "Authorization", or the empty text when none is valid.
 export function getAuthToken(): string {
-  return isAuthenticated() ? (useUserSlice.getState().userToken ?? '') : '';
+  return isAuthenticated() ? (userStore().getState().userToken ?? '') : '';
 }

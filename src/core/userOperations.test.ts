@@ -1,11 +1,11 @@
 import type { ServerResponse } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AIModel, Chat } from '@/core/types';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BUILT_IN_AI_MODEL, useUISlice } from '@/core/uiStore';
 import { useUserSlice } from '@/core/userStore';
 import { languages } from '@/locales/languages';
 import { openUrl } from '@/platform/window';
-import { startScriptedBackend, type ScriptedBackend } from '@/test/scriptedBackend';
+import { makeChat, makeModel } from '@/test/records';
+import { useScriptedBackend } from '@/test/scriptedBackend';
 import { validToken } from '@/test/tokens';
 
 vi.mock('@/platform/window', async (original) => ({
@@ -13,15 +13,9 @@ vi.mock('@/platform/window', async (original) => ({
   openUrl: vi.fn(),
 }));
 
-let backend: ScriptedBackend;
-
-beforeAll(async () => {
-  backend = await startScriptedBackend();
-});
-afterAll(() => backend.close());
+const backend = useScriptedBackend();
 
 beforeEach(() => {
-  backend.reset();
   vi.mocked(openUrl).mockClear();
   useUserSlice.setState({
     userToken: validToken(),
@@ -36,20 +30,8 @@ beforeEach(() => {
 
 const user = () => useUserSlice.getState().user();
 const chat = () => useUserSlice.getState().chat();
-const model = (id: string): AIModel => ({
-  id,
-  name: id,
-  model: id,
-  icon: 'gemini',
-  searchModel: `${id}:online`,
-});
-const chatRecord = (id: string, title = id): Chat => ({
-  id,
-  title,
-  userId: 'u1',
-  createdAt: '2026-01-01T00:00:00.000Z',
-  messages: [],
-});
+const model = (id: string) => makeModel({ id, name: id, model: id, searchModel: `${id}:online` });
+const chatRecord = (id: string, title = id) => makeChat({ id, title });
 
 describe('remoteConfig', () => {
   it('stores the reply whole and makes its default the current model on every load', async () => {

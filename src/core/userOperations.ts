@@ -1,6 +1,7 @@
 // The operations of `user()`: the user record and the remote configuration.
 import { callRemoteConfig, callUser } from '@/core/backendClient';
 import { config } from '@/core/config';
+import { openLanguageSelect } from '@/core/languageSelect';
 import { isAuthenticated } from '@/core/token';
 import { logServiceError } from '@/core/telemetry';
 import type { AIModel, RemoteConfig, UserData } from '@/core/types';
@@ -64,15 +65,8 @@ export function createUserOperations(get: UserSliceGet, set: UserSliceSet): User
 
     changeTranscribeLanguage: async () => {
       const current = get().userData?.transcribeLanguage;
-      useUISlice.getState().setAlertSelect({
-        title: translate('useUserSlice.selectLanguage'),
-        options: languages.map((row) => row.label),
-        defaultOption: languages.findIndex((row) => row.value === current),
-        onSelect: (position) => {
-          const row = languages[position];
-          if (!row) return;
-          void operations.update({ transcribeLanguage: row.value.slice(0, 2).toLowerCase() });
-        },
+      openLanguageSelect(translate('useUserSlice.selectLanguage'), languages, current, (row) => {
+        void operations.update({ transcribeLanguage: row.value.slice(0, 2).toLowerCase() });
       });
     },
 

@@ -7,6 +7,7 @@ import { createPersistedStorage } from '@/core/persistedStorage';
 import { preferencesStorage } from '@/core/preferencesStorage';
 import type { AIModel, Chat, RemoteConfig, UserData } from '@/core/types';
 import { createUserOperations, type UserOperations } from '@/core/userOperations';
+import { linkUserStore } from '@/core/userStoreLink';
 
 export type UserSliceState = {
   _hasHydrated: boolean;
@@ -107,3 +108,5 @@ export const useUserSlice = create<UserSlice>()(
     },
   ),
 );
+
+linkUserStore(useUserSlice);

@@ -1,7 +1,6 @@
 // The root layout: window metrics, page views, the hydration gate, the providers and the global widgets.
 import { Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import { ErrorBoundary, lazyWithRetry } from '@/components/ErrorBoundary';
-import { useToast } from '@/components/toast';
 import { useUISlice } from '@/core/uiStore';
 import { useUserSlice } from '@/core/userStore';
 import { onHistoryPop, onWindowResize } from '@/platform/windowEvents';
@@ -23,6 +22,8 @@ const AlertSelect = widget(() => import('@/components/AlertSelect').then((m) => 
 const AlertWidgetSelectAIModel = widget(() =>
   import('@/components/AlertWidgetSelectAIModel').then((m) => m.AlertWidgetSelectAIModel),
 );
+// drawn from the start, but loaded after the first draw along with the toast library
+const ToastContainer = widget(() => import('@/components/toast').then((m) => m.ToastContainer));
 
 type Deferred = ReturnType<typeof lazyWithRetry<object>>;
 
@@ -45,12 +46,11 @@ function Widgets() {
   const select = useUISlice((s) => s.alertSelect !== undefined);
   const modelPicker = useUISlice((s) => s.alertWidget === 'selectAIModel');
   const signIn = useUISlice((s) => s.alertPromptSignIn !== undefined);
-  const { ToastContainer } = useToast();
   return (
     <>
       <WhenSet set={modal} widget={AlertModal} />
       <WhenSet set={prompt} widget={AlertPrompt} />
-      <ToastContainer />
+      <WhenSet set widget={ToastContainer} />
       <WhenSet set={select} widget={AlertSelect} />
       <WhenSet set={modelPicker} widget={AlertWidgetSelectAIModel} />
       <WhenSet set={signIn} widget={AlertPromptSignIn} />

@@ -1,22 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  vi,
-  type MockInstance,
-} from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Router } from 'wouter';
 import { memoryLocation } from 'wouter/memory-location';
 import type { Chat } from '@/core/types';
 import { useUISlice } from '@/core/uiStore';
 import { useUserSlice } from '@/core/userStore';
 import { setUiLanguage } from '@/locales/i18n';
-import { startScriptedBackend, type ScriptedBackend } from '@/test/scriptedBackend';
+import { makeChat } from '@/test/records';
+import { useScriptedBackend } from '@/test/scriptedBackend';
 import { validToken } from '@/test/tokens';
 import { HistoryPage } from './history';
 import { SettingsPage } from './settings';
@@ -34,14 +25,13 @@ class InViewObserver {
   }
 }
 
-const chat = (id: string): Chat => ({
-  id,
-  userId: 'u1',
-  title: `Chat ${id}`,
-  createdAt: new Date().toISOString(),
-  updatedAt: new Date().toISOString(),
-  messages: [],
-});
+const chat = (id: string) =>
+  makeChat({
+    id,
+    title: `Chat ${id}`,
+    createdAt: new Date().toISOString(),
+    updatedAt: new Date().toISOString(),
+  });
 
 function drawAt(page: React.ReactElement) {
   const { hook } = memoryLocation({ path: '/history' });
@@ -51,7 +41,7 @@ function drawAt(page: React.ReactElement) {
 // Every promise callback queued so far runs before the next timer turn.
 const pendingCallbacks = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-let backend: ScriptedBackend;
+const backend = useScriptedBackend();
 let sent: MockInstance<typeof fetch>;
 // The end of the page's requests: each one it sent has reached the backend.
 async function allRequestsArrived() {
@@ -61,12 +51,7 @@ async function allRequestsArrived() {
   );
 }
 
-beforeAll(async () => {
-  backend = await startScriptedBackend();
-});
-afterAll(() => backend.close());
 beforeEach(() => {
-  backend.reset();
   vi.stubGlobal('IntersectionObserver', InViewObserver);
   sent = vi.spyOn(globalThis, 'fetch');
   useUserSlice.setState({

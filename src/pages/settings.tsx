@@ -5,23 +5,14 @@ import { MobilePageLayout } from '@/components/layout/MobilePageLayout';
 import { openPrivacyPolicy, openTermsOfService, requestAppReview, shareApp } from '@/core/appActions';
 import { colors } from '@/core/colors';
 import { config } from '@/core/config';
+import { openLanguageSelect } from '@/core/languageSelect';
 import { scale } from '@/core/scale';
-import { useUISlice } from '@/core/uiStore';
 import { useUserSlice } from '@/core/userStore';
 import { setUiLanguage, uiLanguage, useTranslate } from '@/locales/i18n';
 import { languages, uiLanguages } from '@/locales/languages';
 
 function openUiLanguageSelect(title: string) {
-  const current = uiLanguages.findIndex((row) => row.value === uiLanguage());
-  useUISlice.getState().setAlertSelect({
-    title,
-    options: uiLanguages.map((row) => row.label),
-    defaultOption: current,
-    onSelect: (index: number) => {
-      const row = uiLanguages[index];
-      if (row) void setUiLanguage(row.value);
-    },
-  });
+  openLanguageSelect(title, uiLanguages, uiLanguage(), (row) => void setUiLanguage(row.value));
 }
 
 export function SettingsPage() {

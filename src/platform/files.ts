@@ -1,5 +1,14 @@
+import { isNativePlatform } from '@/platform/native';
+import { openShareSheet } from '@/platform/share';
+
 // The plugin's code loads on first use rather than with the page.
 const plugin = () => import('@capacitor/filesystem');
+
+export type SaveFileInput =
+  | { type: 'file'; file: Blob; fileName: string }
+  | { type: 'base64'; base64: string; fileName: string }
+  | { type: 'url'; url: string; fileName: string }
+  | { type: 'txt'; text: string; fileName: string };
 
 export type FileService = {
   /** writes base64 data (plain or as a data address) into the cache directory; gives the file's address */
@@ -12,6 +21,8 @@ export type FileService = {
   revokeObjectUrl(url: string): void;
   /** a download through a hidden link, named by the download attribute */
   downloadThroughLink(url: string, fileName: string): void;
+  /** the share sheet inside the native shell, a download in a browser; the name is used as given */
+  saveOrShare(input: SaveFileInput): Promise<void>;
 };
 
 const DATA_URL_PREFIX = /^data:[^,]*;base64,/;
@@ -23,6 +34,70 @@ function readAsDataUrl(blob: Blob): Promise<string> {
     reader.onerror = () => reject(reader.error ?? new Error('File could not be read'));
     reader.readAsDataURL(blob);
   });
+}
+
+function utf8Base64(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = '';
+  const CHUNK = 0x8000; // keeps the spread below the engine's argument limit
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  }
+  return btoa(binary);
+}
+
+async function shareFromCache(base64: string, fileName: string): Promise<void> {
+  const uri = await files.writeCacheFile(fileName, base64);
+  await openShareSheet({ title: fileName, url: uri });
+}
+
+function ignore(): void {}
+
+/**
+ * Inside the native shell: a file in the cache directory offered through the share sheet; in a browser: a
+ * download named after the file. The "file" and "url" kinds return inside the native shell before their
+ * work has ended.
+ */
+async function saveOrShare(input: SaveFileInput): Promise<void> {
+  const { fileName } = input;
+  if (isNativePlatform()) {
+    switch (input.type) {
+      case 'file':
+        files
+          .readAsDataUrl(input.file)
+          .then((data) => shareFromCache(data, fileName))
+          .catch(ignore);
+        return;
+      case 'base64':
+        return shareFromCache(input.base64, fileName);
+      case 'url':
+        files
+          .fetchAsDataUrl(input.url)
+          .then((data) => shareFromCache(data, fileName))
+          .catch(ignore);
+        return;
+      case 'txt':
+        return shareFromCache(utf8Base64(input.text), fileName);
+    }
+  }
+  switch (input.type) {
+    case 'file':
+      return download(files.createObjectUrl(input.file), fileName);
+    case 'base64':
+      return;
+    case 'url':
+      return download(input.url, fileName);
+    case 'txt':
+      return download(files.createObjectUrl(new Blob([input.text], { type: 'text/plain' })), fileName);
+  }
+}
+
+function download(url: string, fileName: string): void {
+  try {
+    files.downloadThroughLink(url, fileName);
+  } finally {
+    files.revokeObjectUrl(url);
+  }
 }
 
 export const files: FileService = {
@@ -54,4 +129,5 @@ export const files: FileService = {
     link.click();
     link.remove();
   },
+  saveOrShare,
 };

@@ -1,8 +1,10 @@
 // A real HTTP server on 127.0.0.1 that speaks the event endpoint's wire form: each test scripts the
 // replies by action and type, and reads back what the client sent, decoded.
 import type { ServerResponse } from 'node:http';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { config } from '@/core/config';
 import { startTestServer, type RecordedRequest, type TestServer } from '@/test/httpServer';
+import { decodeEvent } from '@/test/wire';
 
 export type BackendEvent = {
   action: string;
@@ -27,16 +29,13 @@ export type ScriptedBackend = {
   close(): Promise<void>;
 };
 
-export function decodeEvent(request: RecordedRequest): BackendEvent {
-  const { event } = JSON.parse(request.body.toString('utf8')) as {
-    event: { action: string; payload: string };
-  };
-  const hex = atob(event.payload);
-  const bytes = new Uint8Array(hex.match(/../g)?.map((pair) => parseInt(pair, 16)) ?? []);
-  const decoded = JSON.parse(new TextDecoder().decode(bytes));
-  if (event.action === 'StreamText')
-    return { action: event.action, payload: decoded, headers: request.headers };
-  return { action: event.action, type: decoded.type, payload: decoded.payload, headers: request.headers };
+// the streamed answer's payload is the request itself; every other action wraps a type and a payload
+function backendEvent(request: RecordedRequest): BackendEvent {
+  const event = decodeEvent(request.body);
+  if (!event) throw new Error(`Not an event: ${request.body.toString('utf8')}`);
+  const { action, payload } = event;
+  if (action === 'StreamText') return { action, payload, headers: request.headers };
+  return { action, type: payload.type, payload: payload.payload, headers: request.headers };
 }
 
 const nameOf = (event: BackendEvent) => (event.type ? `${event.action}/${event.type}` : event.action);
@@ -59,7 +58,7 @@ export async function startScriptedBackend(): Promise<ScriptedBackend> {
       response.writeHead(404).end();
       return;
     }
-    const event = decodeEvent(request);
+    const event = backendEvent(request);
     events.push(event);
     const script = scripts.get(nameOf(event)) ?? scripts.get(event.action);
     if (typeof script === 'function') {
@@ -88,5 +87,35 @@ export async function startScriptedBackend(): Promise<ScriptedBackend> {
       remoteConfig = {};
     },
     close: () => server.close(),
+  };
+}
+
+/**
+ * The scripted backend for one test file: started before its tests, cleared before each, closed after
+ * them all. Call it at the top of the file; the handle reaches the running backend.
+ */
+export function useScriptedBackend(): ScriptedBackend {
+  let running: ScriptedBackend | undefined;
+  beforeAll(async () => {
+    running = await startScriptedBackend();
+  });
+  beforeEach(() => running?.reset());
+  afterAll(() => running?.close());
+  const backend = () => {
+    if (!running) throw new Error('The scripted backend is used outside a test.');
+    return running;
+  };
+  return {
+    get events() {
+      return backend().events;
+    },
+    get configRequests() {
+      return backend().configRequests;
+    },
+    onRemoteConfig: (reply) => backend().onRemoteConfig(reply),
+    on: (name, reply) => backend().on(name, reply),
+    eventsOf: (name) => backend().eventsOf(name),
+    reset: () => backend().reset(),
+    close: () => backend().close(),
   };
 }

@@ -1,7 +1,6 @@
 import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toast } from '@/components/toast';
 import { config } from '@/core/config';
 import { captureAnalyticsEvent } from '@/core/telemetry';
 import { scale } from '@/core/scale';
@@ -11,8 +10,10 @@ import { languages } from '@/locales/languages';
 import { camera } from '@/platform/camera';
 import { filePicker } from '@/platform/filePicker';
 import { recorder } from '@/platform/recorder';
+import { toast } from '@/platform/toast';
 import { DesktopFooter, MobileFooter } from './Footer';
-import { backendLike, startTestBackend, testToken, type TestBackend } from './testBackend';
+import { validToken } from '@/test/tokens';
+import { backendLike, startTestBackend, type TestBackend } from '@/test/uploadBackend';
 
 vi.mock('@/platform/camera', () => ({
   camera: { pickPhotos: vi.fn(), takePhoto: vi.fn(), readLocalFile: vi.fn() },
@@ -32,7 +33,7 @@ vi.mock('@/platform/recorder', () => ({
 vi.mock('@/platform/foregroundService', () => ({
   foregroundService: { start: vi.fn(async () => undefined), stop: vi.fn(async () => undefined) },
 }));
-vi.mock('@/components/toast', () => ({ toast: { error: vi.fn(), success: vi.fn() } }));
+vi.mock('@/platform/toast', () => ({ toast: { error: vi.fn(), success: vi.fn() } }));
 vi.mock('@/core/telemetry', async (original) => ({
   ...(await original<typeof import('@/core/telemetry')>()),
   captureAnalyticsEvent: vi.fn(async () => undefined),
@@ -60,7 +61,10 @@ beforeEach(() => {
   backend.events = [];
   backend.respond = backendLike;
   backend.respondEvent = () => ({ data: {} });
-  useUserSlice.setState({ userToken: testToken(), userData: { userId: 'user-1', email: 'a@b.c' } });
+  useUserSlice.setState({
+    userToken: validToken({ userId: 'user-1' }),
+    userData: { userId: 'user-1', email: 'a@b.c' },
+  });
   useUISlice.setState({ alertSelect: undefined, alertPromptSignIn: undefined, streamingChatId: undefined });
   useUISlice.getState().setSearchEnabled(false);
 });
@@ -135,7 +139,7 @@ describe('sending', () => {
     expect(height()).toBe(PLAIN);
   });
 
-  it('opens the sign-in prompt on the desktop without a user and keeps the text', () => {
+  it('opens the sign-in prompt on the desktop without a user and keeps the text', async () => {
     signOut();
     const onSend = vi.fn();
     render(<DesktopFooter onSendMessage={onSend} />);
@@ -143,7 +147,7 @@ describe('sending', () => {
     press('composer-send');
 
     expect(onSend).not.toHaveBeenCalled();
-    expect(useUISlice.getState().alertPromptSignIn).toBeDefined();
+    await waitFor(() => expect(useUISlice.getState().alertPromptSignIn).toBeDefined());
     expect(textBox().value).toBe('hello');
   });
 

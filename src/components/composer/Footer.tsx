@@ -10,7 +10,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 import TextareaAutosize from 'react-textarea-autosize';
-import { FOOTER_WIDTH, ImageSize } from '@/components/desktop/desktopSizes';
 import { Icon } from '@/components/Icon';
 import { PopupMenu } from '@/components/PopupMenu';
 import { colors } from '@/core/colors';
@@ -18,6 +17,7 @@ import { scale } from '@/core/scale';
 import type { PopupAction } from '@/core/types';
 import { useUISlice } from '@/core/uiStore';
 import { useTranslate } from '@/locales/i18n';
+import { FOOTER_WIDTH, ImageSize } from './composerSizes';
 import { formatElapsed } from './useRecorder';
 import { type ComposerAttachment, type ComposerLayout, type SendHandler, useComposer } from './useComposer';
 
@@ -99,16 +99,55 @@ function Preview({
   return null;
 }
 
-export function Footer({ onSendMessage, layout }: FooterProps & { layout: ComposerLayout }) {
-  const t = useTranslate();
-  const composer = useComposer(layout, onSendMessage);
-  const searchEnabled = useUISlice((s) => s.searchEnabled);
-  const footerHeight = useUISlice((s) => s.footerHeight);
+type Composer = ReturnType<typeof useComposer>;
 
+function ConvertingRow() {
+  const t = useTranslate();
+  return (
+    <View testID="composer-converting" style={styles.row}>
+      <View style={styles.rowSide}>
+        <ActivityIndicator size="small" color={colors.accent} />
+        <Text style={styles.convertingText}>{t('chat.convertingToText')}</Text>
+      </View>
+    </View>
+  );
+}
+
+function RecordingRow({ composer }: { composer: Composer }) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowSide}>
+        <Pressable
+          testID="composer-cancel-recording"
+          accessibilityRole="button"
+          onPress={composer.cancelVoiceNote}
+          style={styles.control}
+        >
+          <Icon icon="dismiss" style={styles.controlIcon} />
+        </Pressable>
+        <Text testID="composer-clock" style={styles.clock}>
+          {formatElapsed(composer.elapsedTime)}
+        </Text>
+      </View>
+      <Pressable
+        testID="composer-finish-recording"
+        accessibilityRole="button"
+        onPress={() => void composer.finishVoiceNote()}
+        style={[styles.round, styles.roundEnabled]}
+      >
+        <Icon icon="tick" style={styles.roundIcon} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The "+" menu's entries; the camera is offered on the mobile composer only. */
+function useAttachActions(composer: Composer, layout: ComposerLayout): PopupAction[] {
+  const t = useTranslate();
   // the menu keeps its first entries, so they call through to the latest handlers
   const latest = useRef(composer);
   latest.current = composer;
-  const actions = useMemo<PopupAction[]>(() => {
+  return useMemo<PopupAction[]>(() => {
     const photos = {
       text: t('chat.footerAddPhoto'),
       icon: 'picture',
@@ -127,99 +166,70 @@ export function Footer({ onSendMessage, layout }: FooterProps & { layout: Compos
     };
     return [cameraEntry, photos, files];
   }, [layout, t]);
+}
+
+function ComposeRow({ composer, layout }: { composer: Composer; layout: ComposerLayout }) {
+  const t = useTranslate();
+  const searchEnabled = useUISlice((s) => s.searchEnabled);
+  const actions = useAttachActions(composer, layout);
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowSide}>
+        <PopupMenu
+          actions={actions}
+          actionComponent={
+            <View testID="composer-plus" style={styles.control}>
+              <Icon icon="plus" style={styles.controlIcon} />
+            </View>
+          }
+        />
+        <Pressable
+          testID="composer-search"
+          accessibilityRole="button"
+          accessibilityState={{ selected: searchEnabled }}
+          onPress={() => useUISlice.getState().setSearchEnabled(!searchEnabled)}
+          style={[styles.chip, searchEnabled ? styles.chipOn : styles.chipOff]}
+        >
+          <Icon
+            icon="world"
+            style={[styles.chipIcon, searchEnabled ? ({ tintColor: colors.accent } as ImageStyle) : null]}
+          />
+          <Text style={[styles.chipText, searchEnabled && styles.chipTextOn]}>{t('chat.footerSearch')}</Text>
+        </Pressable>
+      </View>
+      <View style={styles.rowSide}>
+        <Pressable
+          testID="composer-mic"
+          accessibilityRole="button"
+          onPress={composer.startVoiceNote}
+          style={styles.control}
+        >
+          <Icon icon="mic" style={styles.controlIcon} />
+        </Pressable>
+        <Pressable
+          testID="composer-send"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !composer.canSend }}
+          disabled={!composer.canSend}
+          onPress={composer.send}
+          style={[styles.round, composer.canSend ? styles.roundEnabled : styles.roundDisabled]}
+        >
+          <Icon icon="send" style={styles.roundIcon} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+export function Footer({ onSendMessage, layout }: FooterProps & { layout: ComposerLayout }) {
+  const t = useTranslate();
+  const composer = useComposer(layout, onSendMessage);
+  const footerHeight = useUISlice((s) => s.footerHeight);
 
   const frame: ViewStyle =
     layout === 'desktop'
       ? { ...styles.desktopFrame, maxHeight: footerHeight + DESKTOP_EXTRA_HEIGHT }
       : { ...styles.mobileFrame, maxHeight: footerHeight };
-
-  let row;
-  if (composer.converting) {
-    row = (
-      <View testID="composer-converting" style={styles.row}>
-        <View style={styles.rowSide}>
-          <ActivityIndicator size="small" color={colors.accent} />
-          <Text style={styles.convertingText}>{t('chat.convertingToText')}</Text>
-        </View>
-      </View>
-    );
-  } else if (composer.status === 'recording') {
-    row = (
-      <View style={styles.row}>
-        <View style={styles.rowSide}>
-          <Pressable
-            testID="composer-cancel-recording"
-            accessibilityRole="button"
-            onPress={composer.cancelVoiceNote}
-            style={styles.control}
-          >
-            <Icon icon="dismiss" style={styles.controlIcon} />
-          </Pressable>
-          <Text testID="composer-clock" style={styles.clock}>
-            {formatElapsed(composer.elapsedTime)}
-          </Text>
-        </View>
-        <Pressable
-          testID="composer-finish-recording"
-          accessibilityRole="button"
-          onPress={() => void composer.finishVoiceNote()}
-          style={[styles.round, styles.roundEnabled]}
-        >
-          <Icon icon="tick" style={styles.roundIcon} />
-        </Pressable>
-      </View>
-    );
-  } else {
-    row = (
-      <View style={styles.row}>
-        <View style={styles.rowSide}>
-          <PopupMenu
-            actions={actions}
-            actionComponent={
-              <View testID="composer-plus" style={styles.control}>
-                <Icon icon="plus" style={styles.controlIcon} />
-              </View>
-            }
-          />
-          <Pressable
-            testID="composer-search"
-            accessibilityRole="button"
-            accessibilityState={{ selected: searchEnabled }}
-            onPress={() => useUISlice.getState().setSearchEnabled(!searchEnabled)}
-            style={[styles.chip, searchEnabled ? styles.chipOn : styles.chipOff]}
-          >
-            <Icon
-              icon="world"
-              style={[styles.chipIcon, searchEnabled ? ({ tintColor: colors.accent } as ImageStyle) : null]}
-            />
-            <Text style={[styles.chipText, searchEnabled && styles.chipTextOn]}>
-              {t('chat.footerSearch')}
-            </Text>
-          </Pressable>
-        </View>
-        <View style={styles.rowSide}>
-          <Pressable
-            testID="composer-mic"
-            accessibilityRole="button"
-            onPress={composer.startVoiceNote}
-            style={styles.control}
-          >
-            <Icon icon="mic" style={styles.controlIcon} />
-          </Pressable>
-          <Pressable
-            testID="composer-send"
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !composer.canSend }}
-            disabled={!composer.canSend}
-            onPress={composer.send}
-            style={[styles.round, composer.canSend ? styles.roundEnabled : styles.roundDisabled]}
-          >
-            <Icon icon="send" style={styles.roundIcon} />
-          </Pressable>
-        </View>
-      </View>
-    );
-  }
 
   return (
     <View testID="composer" style={frame}>
@@ -240,7 +250,13 @@ export function Footer({ onSendMessage, layout }: FooterProps & { layout: Compos
           autoFocus={layout === 'desktop'}
           style={TEXT_AREA}
         />
-        {row}
+        {composer.converting ? (
+          <ConvertingRow />
+        ) : composer.status === 'recording' ? (
+          <RecordingRow composer={composer} />
+        ) : (
+          <ComposeRow composer={composer} layout={layout} />
+        )}
       </View>
     </View>
   );

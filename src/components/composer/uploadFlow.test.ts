@@ -13,7 +13,8 @@ import {
 import { config } from '@/core/config';
 import { useUserSlice } from '@/core/userStore';
 import { megabytes, PART_SIZE, runUpload, type UploadJob } from './uploadFlow';
-import { backendLike, startTestBackend, testToken, type TestBackend } from './testBackend';
+import { validToken } from '@/test/tokens';
+import { backendLike, startTestBackend, type TestBackend } from '@/test/uploadBackend';
 
 // Node's own Blob: the test runs in jsdom, whose Blob cannot be a body of Node's fetch.
 const fileOf = (size: number, type = 'application/pdf') =>
@@ -28,7 +29,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests = [];
   server.respond = backendLike;
-  useUserSlice.getState().setUserToken(testToken());
+  useUserSlice.getState().setUserToken(validToken({ userId: 'user-1' }));
 });
 afterEach(() => vi.useRealTimers());
 

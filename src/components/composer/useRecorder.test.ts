@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toast } from '@/components/toast';
 import { logServiceError } from '@/core/telemetry';
 import { foregroundService } from '@/platform/foregroundService';
 import { recorder } from '@/platform/recorder';
+import { toast } from '@/platform/toast';
 import { formatElapsed, RECORDING_NOTIFICATION, useRecorder, voiceFileName } from './useRecorder';
 
 vi.mock('@/platform/recorder', () => ({
@@ -18,7 +18,7 @@ vi.mock('@/platform/recorder', () => ({
   },
 }));
 vi.mock('@/platform/foregroundService', () => ({ foregroundService: { start: vi.fn(), stop: vi.fn() } }));
-vi.mock('@/components/toast', () => ({ toast: { error: vi.fn(), success: vi.fn() } }));
+vi.mock('@/platform/toast', () => ({ toast: { error: vi.fn(), success: vi.fn() } }));
 vi.mock('@/core/telemetry', () => ({ logServiceError: vi.fn(async () => undefined) }));
 
 const fake = vi.mocked(recorder);

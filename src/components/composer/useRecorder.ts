@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { toast } from '@/components/toast';
 import { logServiceError } from '@/core/telemetry';
 import { translate } from '@/locales/i18n';
 import { foregroundService, type ForegroundNotification } from '@/platform/foregroundService';
 import { recorder } from '@/platform/recorder';
+import { toast } from '@/platform/toast';
 import { base64ToBytes } from './base64';
 
 export type RecorderStatus = 'inactive' | 'recording' | 'paused';
@@ -37,6 +37,76 @@ function logLine(text: string, error: unknown) {
   void logServiceError(text, { error: error instanceof Error ? error.message : String(error) });
 }
 
+// Stops the foreground service even when stopping the recorder fails, so no notification stays behind.
+async function stopDevice(failureText: string): Promise<void> {
+  try {
+    await recorder.stop();
+  } catch (error) {
+    logLine(failureText, error);
+  }
+  try {
+    await foregroundService.stop();
+  } catch (error) {
+    logLine(failureText, error);
+  }
+}
+
+type Refusal = 'useRecorder.deviceNotSupportedMessage' | 'useRecorder.microphonePermissionRequiredMessage';
+
+/** Nothing once the microphone may record and the foreground service runs; else the text to show. */
+async function recordingRefusal(): Promise<Refusal | undefined> {
+  try {
+    if (!(await recorder.canRecord())) return 'useRecorder.deviceNotSupportedMessage';
+    if (!(await recorder.hasPermission()) && !(await recorder.requestPermission())) {
+      return 'useRecorder.microphonePermissionRequiredMessage';
+    }
+    await foregroundService.start(RECORDING_NOTIFICATION);
+    return undefined;
+  } catch (error) {
+    logLine('Recorder: Error checking permission:', error);
+    return 'useRecorder.microphonePermissionRequiredMessage';
+  }
+}
+
+/** The clock of a recording: running time summed over pauses, drawn in whole seconds. */
+function useRecordingClock(running: boolean) {
+  const [elapsedTime, setElapsedTime] = useState(0);
+  const startMark = useRef<number | undefined>(undefined);
+  const accumulated = useRef(0);
+
+  useEffect(() => {
+    if (!running) return;
+    const tick = setInterval(() => {
+      setElapsedTime(Date.now() - (startMark.current ?? Date.now()) + accumulated.current);
+    }, TICK_MS);
+    return () => clearInterval(tick);
+  }, [running]);
+
+  const marks = useMemo(
+    () => ({
+      start: () => {
+        startMark.current = Date.now();
+      },
+      pause: () => {
+        accumulated.current += Date.now() - (startMark.current ?? Date.now());
+        startMark.current = undefined;
+      },
+      // the drawn time is left alone: a composer that is going away draws nothing more
+      forget: () => {
+        startMark.current = undefined;
+        accumulated.current = 0;
+      },
+      reset: () => {
+        startMark.current = undefined;
+        accumulated.current = 0;
+        setElapsedTime(0);
+      },
+    }),
+    [],
+  );
+  return { elapsedTime, clock: marks };
+}
+
 export type Recorder = {
   status: RecorderStatus;
   elapsedTime: number;
@@ -51,10 +121,8 @@ export type Recorder = {
 
 export function useRecorder(): Recorder {
   const [status, setStatusState] = useState<RecorderStatus>('inactive');
-  const [elapsedTime, setElapsedTime] = useState(0);
   const statusRef = useRef<RecorderStatus>('inactive');
-  const startMark = useRef<number | undefined>(undefined);
-  const accumulated = useRef(0);
+  const { elapsedTime, clock } = useRecordingClock(status === 'recording');
   // a second press while a start is still asking for permission would tear the first one down
   const starting = useRef(false);
 
@@ -64,34 +132,14 @@ export function useRecorder(): Recorder {
   }, []);
 
   const toInactive = useCallback(() => {
-    startMark.current = undefined;
-    accumulated.current = 0;
+    clock.reset();
     setStatus('inactive');
-    setElapsedTime(0);
-  }, [setStatus]);
+  }, [clock, setStatus]);
 
-  // Stops the foreground service even when stopping the recorder fails, so no notification stays behind.
   const abort = useCallback(async () => {
-    try {
-      await recorder.stop();
-    } catch (error) {
-      logLine('Recorder: Error aborting and going back:', error);
-    }
-    try {
-      await foregroundService.stop();
-    } catch (error) {
-      logLine('Recorder: Error aborting and going back:', error);
-    }
+    await stopDevice('Recorder: Error aborting and going back:');
     toInactive();
   }, [toInactive]);
-
-  useEffect(() => {
-    if (status !== 'recording') return;
-    const tick = setInterval(() => {
-      setElapsedTime(Date.now() - (startMark.current ?? Date.now()) + accumulated.current);
-    }, TICK_MS);
-    return () => clearInterval(tick);
-  }, [status]);
 
   useEffect(() => {
     foregroundService.stop().catch((error: unknown) => {
@@ -101,36 +149,18 @@ export function useRecorder(): Recorder {
     return () => {
       if (statusRef.current === 'inactive') return;
       statusRef.current = 'inactive';
-      startMark.current = undefined;
-      accumulated.current = 0;
+      clock.forget();
       // the notification goes whatever the recorder does
-      recorder
-        .stop()
-        .catch((error: unknown) => logLine('Recorder: Error in cleanup:', error))
-        .then(() => foregroundService.stop())
-        .catch((error: unknown) => logLine('Recorder: Error in cleanup:', error));
+      void stopDevice('Recorder: Error in cleanup:');
     };
-  }, [abort]);
+  }, [abort, clock]);
 
   const checkPermission = useCallback(async (): Promise<boolean> => {
-    const refuse = (
-      key: 'useRecorder.deviceNotSupportedMessage' | 'useRecorder.microphonePermissionRequiredMessage',
-    ) => {
-      toast.error(translate(key));
-      void abort();
-      return false;
-    };
-    try {
-      if (!(await recorder.canRecord())) return refuse('useRecorder.deviceNotSupportedMessage');
-      if (!(await recorder.hasPermission()) && !(await recorder.requestPermission())) {
-        return refuse('useRecorder.microphonePermissionRequiredMessage');
-      }
-      await foregroundService.start(RECORDING_NOTIFICATION);
-      return true;
-    } catch (error) {
-      logLine('Recorder: Error checking permission:', error);
-      return refuse('useRecorder.microphonePermissionRequiredMessage');
-    }
+    const refusal = await recordingRefusal();
+    if (refusal === undefined) return true;
+    toast.error(translate(refusal));
+    void abort();
+    return false;
   }, [abort]);
 
   const startRecording = useCallback(async (): Promise<boolean> => {
@@ -149,13 +179,13 @@ export function useRecorder(): Recorder {
         void abort();
         return false;
       }
-      startMark.current = Date.now();
+      clock.start();
       setStatus('recording');
       return true;
     } finally {
       starting.current = false;
     }
-  }, [abort, checkPermission, setStatus]);
+  }, [abort, checkPermission, clock, setStatus]);
 
   const stopRecording = useCallback(
     async (callback?: (file: File) => unknown) => {
@@ -190,10 +220,9 @@ export function useRecorder(): Recorder {
       logLine('Recorder: Error pausing recording:', error);
       return;
     }
-    accumulated.current += Date.now() - (startMark.current ?? Date.now());
-    startMark.current = undefined;
+    clock.pause();
     setStatus('paused');
-  }, [setStatus]);
+  }, [clock, setStatus]);
 
   const resumeRecording = useCallback(async () => {
     try {
@@ -202,9 +231,9 @@ export function useRecorder(): Recorder {
       logLine('Recorder: Error resuming recording:', error);
       return;
     }
-    startMark.current = Date.now();
+    clock.start();
     setStatus('recording');
-  }, [setStatus]);
+  }, [clock, setStatus]);
 
   const pauseOrPlay = useCallback(
     () => (statusRef.current === 'paused' ? resumeRecording() : pauseRecording()),

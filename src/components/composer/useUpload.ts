@@ -2,7 +2,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { captureAnalyticsEvent, captureAnalyticsException } from '@/core/telemetry';
 import { useUISlice } from '@/core/uiStore';
 import { makeUploadKey } from './uploadKey';
-import { runUpload, type UploadReporter, type UploadResult } from './uploadFlow';
+import type { UploadReporter, UploadResult } from './uploadFlow';
 
 export type { UploadResult } from './uploadFlow';
 
@@ -35,6 +35,13 @@ export function useUpload({ maxFileSize }: { maxFileSize: number }): UploadServi
       if (!file) return { success: false };
       // taken now, so a later upload's parameters cannot rename this one midway
       const key = useUISlice.getState().useUploadParams?.key ?? makeUploadKey();
+      // the upload code loads with the first file rather than with the page
+      let runUpload: typeof import('./uploadFlow').runUpload;
+      try {
+        ({ runUpload } = await import('./uploadFlow'));
+      } catch {
+        return { success: false };
+      }
       return runUpload({
         file,
         key,

@@ -8,7 +8,7 @@ import { scale } from '@/core/scale';
 import type { AIModel, PopupAction } from '@/core/types';
 import { useUserSlice } from '@/core/userStore';
 import { useTranslate } from '@/locales/i18n';
-import { ACCOUNT_BADGE_BACKGROUND, HEADER_HEIGHT } from './desktopSizes';
+import { ACCOUNT_BADGE_BACKGROUND, DESKTOP_HEADER_HEIGHT } from './desktopSizes';
 
 export type HeaderProps = { currentAIModel: AIModel };
 
@@ -50,7 +50,7 @@ export function Header({ currentAIModel }: HeaderProps) {
 
 const styles = StyleSheet.create({
   row: {
-    height: HEADER_HEIGHT,
+    height: DESKTOP_HEADER_HEIGHT,
     backgroundColor: colors.white,
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,29 +1,23 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FOOTER_WIDTH } from '@/components/composer/composerSizes';
 import { scale } from '@/core/scale';
-import type { AIModel, Chat, Message } from '@/core/types';
+import type { Message } from '@/core/types';
 import { uiSliceDefaults, useUISlice } from '@/core/uiStore';
 import { useUserSlice } from '@/core/userStore';
-import { startScriptedBackend, type ScriptedBackend } from '@/test/scriptedBackend';
+import { makeChat, makeModel } from '@/test/records';
+import { useScriptedBackend } from '@/test/scriptedBackend';
 import { validToken } from '@/test/tokens';
-import { FOOTER_WIDTH } from './desktopSizes';
 import { conversationSidePadding, PageDesktop } from './PageDesktop';
 
-const flash: AIModel = {
-  id: 'google/gemini-2.5-flash',
-  name: 'Gemini',
-  model: '2.5 flash',
-  icon: 'gemini',
-  searchModel: 'google/gemini-2.5-flash:online',
-};
-const opus: AIModel = {
-  ...flash,
+const flash = makeModel();
+const opus = makeModel({
   id: 'anthropic/claude-opus-4',
   name: 'Claude',
   model: 'Opus 4',
   icon: 'claude',
   searchModel: 'anthropic/claude-opus-4:online',
-};
+});
 
 const message = (id: string, role: 'user' | 'assistant', content: string): Message => ({
   id,
@@ -32,24 +26,13 @@ const message = (id: string, role: 'user' | 'assistant', content: string): Messa
   content,
   createdAt: `2026-01-01T00:00:0${id}.000Z`,
 });
-const chat = (id: string, title: string, messages: Message[] = []): Chat => ({
-  id,
-  title,
-  userId: 'u1',
-  createdAt: '2026-01-01T00:00:00.000Z',
-  messages,
-});
+const chat = (id: string, title: string, messages: Message[] = []) => makeChat({ id, title, messages });
 
 const address = () => window.location.pathname + window.location.search;
 
-let backend: ScriptedBackend;
-beforeAll(async () => {
-  backend = await startScriptedBackend();
-});
-afterAll(() => backend.close());
+const backend = useScriptedBackend();
 
 beforeEach(() => {
-  backend.reset();
   // the screen loads the configuration at mount, and its default becomes the current model
   backend.onRemoteConfig({ aiModels: [flash, opus], defaultAIModel: flash });
   window.history.replaceState(null, '', '/');
@@ -157,11 +140,11 @@ describe('sending', () => {
 describe('signed out', () => {
   beforeEach(() => useUserSlice.setState({ userToken: undefined, userData: undefined }));
 
-  it('shows the banner and no account menu; a press on the banner opens the sign-in prompt', () => {
+  it('shows the banner and no account menu; a press on the banner opens the sign-in prompt', async () => {
     render(<PageDesktop />);
     expect(screen.queryByTestId('account-badge')).toBeNull();
     fireEvent.click(screen.getByText('Sign in to continue'));
-    expect(useUISlice.getState().alertPromptSignIn?.title).toBe('Continue with Email');
+    await waitFor(() => expect(useUISlice.getState().alertPromptSignIn?.title).toBe('Continue with Email'));
   });
 
   it('"New Chat" changes the address only once the sign-in has succeeded', async () => {
@@ -170,6 +153,7 @@ describe('signed out', () => {
     backend.on('Authenticate/OnOneTimeCodeSubmit', { data: { accessToken: validToken() } });
     render(<PageDesktop />);
     fireEvent.click(screen.getByText('New Chat'));
+    await waitFor(() => expect(useUISlice.getState().alertPromptSignIn).toBeDefined());
     expect(address()).toBe('/?roomId=chat_1');
 
     await act(async () => {
@@ -284,6 +268,8 @@ describe('the sidebar', () => {
     fireEvent.pointerEnter(row('chat_2'), { pointerType: 'mouse' });
     fireEvent.click(within(trigger('chat_2')).getByTestId('popup-trigger'));
     fireEvent.click(screen.getByText('Delete'));
+    // the chat management loads with its first use
+    await waitFor(() => expect(useUISlice.getState().alertModal).toBeDefined());
     act(() => {
       useUISlice.getState().alertModal?.button.onPress();
     });

@@ -1,29 +1,24 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { FOOTER_WIDTH, ImageSize } from '@/components/composer/composerSizes';
 import { DesktopFooter } from '@/components/composer/Footer';
+import { EmptyState } from '@/components/EmptyState';
 import { DeferredChatConversation } from '@/conversation/view/DeferredChatConversation';
 import { useSignedIn } from '@/core/auth';
 import { sendFromScreen } from '@/components/sendFromScreen';
+import { useOpenChatMessages } from '@/components/useOpenChatMessages';
 import { colors } from '@/core/colors';
 import { useRouter } from '@/core/router';
 import { scale } from '@/core/scale';
 import type { Attachment } from '@/core/types';
 import { useUISlice } from '@/core/uiStore';
 import { useUserSlice } from '@/core/userStore';
-import {
-  FOOTER_WIDTH,
-  HEADER_HEIGHT,
-  ImageSize,
-  SIDEBAR_COLLAPSED_WIDTH,
-  SIDEBAR_WIDTH,
-} from './desktopSizes';
-import { EmptyState } from './EmptyState';
+import { DESKTOP_HEADER_HEIGHT, SIDEBAR_COLLAPSED_WIDTH, SIDEBAR_WIDTH } from './desktopSizes';
 import { Header } from './Header';
 import { newChat } from './newChat';
 import { Sidebar } from './Sidebar';
 import { SideBarRoomItem } from './SideBarRoomItem';
 import { SignInBanner } from './SignInBanner';
-import { useOpenChatMessages } from './useOpenChatMessages';
 
 const CONVERSATION_BOTTOM_GAP = scale(24); // the conversation may reach this far under the composer's top edge
 const CONVERSATION_SIDE_ROOM = scale(220);
@@ -84,7 +79,7 @@ export function PageDesktop() {
   );
 }
 
-PageDesktop.HEADER_HEIGHT = HEADER_HEIGHT;
+PageDesktop.HEADER_HEIGHT = DESKTOP_HEADER_HEIGHT;
 PageDesktop.SIDEBAR_WIDTH = SIDEBAR_WIDTH;
 PageDesktop.SIDEBAR_COLLAPSED_WIDTH = SIDEBAR_COLLAPSED_WIDTH;
 PageDesktop.FOOTER_WIDTH = FOOTER_WIDTH;

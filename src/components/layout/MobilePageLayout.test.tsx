@@ -5,7 +5,7 @@ import { colors } from '@/core/colors';
 import { scale } from '@/core/scale';
 import { useUISlice, uiSliceDefaults } from '@/core/uiStore';
 import { MobileHeader } from './MobileHeader';
-import { HEADER_HEIGHT, MobilePageLayout } from './MobilePageLayout';
+import { MOBILE_LAYOUT_HEADER_HEIGHT, MobilePageLayout } from './MobilePageLayout';
 
 const rgb = (hex: string) => {
   const n = parseInt(hex.slice(1, 7), 16);
@@ -28,7 +28,7 @@ afterEach(() => {
 
 describe('MobilePageLayout', () => {
   it('is 72 design points of header band for the screens that size their content by it', () => {
-    expect(HEADER_HEIGHT).toBe(scale(72));
+    expect(MOBILE_LAYOUT_HEADER_HEIGHT).toBe(scale(72));
   });
 
   it('keeps the header on white and gives only the content area its background', () => {

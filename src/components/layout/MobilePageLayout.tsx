@@ -6,7 +6,7 @@ import { useUISlice } from '@/core/uiStore';
 import { MobileHeader } from './MobileHeader';
 
 // what the mobile chat screen takes off the window height for its header band; no header is drawn this tall
-export const HEADER_HEIGHT = scale(72);
+export const MOBILE_LAYOUT_HEADER_HEIGHT = scale(72);
 const SIDE_PADDING = scale(16);
 
 export type MobilePageLayoutProps = {
@@ -30,7 +30,7 @@ export function MobilePageLayout({ HeaderComponent, children, bgColor }: MobileP
   );
 }
 
-MobilePageLayout.HEADER_HEIGHT = HEADER_HEIGHT;
+MobilePageLayout.HEADER_HEIGHT = MOBILE_LAYOUT_HEADER_HEIGHT;
 MobilePageLayout.MobileHeader = MobileHeader;
 
 const styles = StyleSheet.create({

@@ -1,11 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toast } from '@/components/toast';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scale } from '@/core/scale';
-import type { AIModel, Chat, Message } from '@/core/types';
+import type { Message } from '@/core/types';
 import { uiSliceDefaults, useUISlice } from '@/core/uiStore';
 import { useUserSlice } from '@/core/userStore';
-import { startScriptedBackend, type ScriptedBackend } from '@/test/scriptedBackend';
+import { toast } from '@/platform/toast';
+import { makeChat, makeModel } from '@/test/records';
+import { useScriptedBackend } from '@/test/scriptedBackend';
 import { validToken } from '@/test/tokens';
 
 // The native shell's app events, played by hand: registered handlers and minimise requests.
@@ -33,31 +34,14 @@ vi.mock('@/platform/appEvents', () => ({
 
 const { PageMobile } = await import('./PageMobile');
 
-const flash: AIModel = {
-  id: 'google/gemini-2.5-flash',
-  name: 'Gemini',
-  model: '2.5 flash',
-  icon: 'gemini',
-  searchModel: 'google/gemini-2.5-flash:online',
-};
-const chat = (id: string, messages: Message[] = []): Chat => ({
-  id,
-  title: id,
-  userId: 'u1',
-  createdAt: '2026-01-01T00:00:00.000Z',
-  messages,
-});
+const flash = makeModel();
+const chat = (id: string, messages: Message[] = []) => makeChat({ id, messages });
 const pressBack = () => act(() => shell.handlers.forEach((handler) => handler()));
 const address = () => window.location.pathname + window.location.search;
 
-let backend: ScriptedBackend;
-beforeAll(async () => {
-  backend = await startScriptedBackend();
-});
-afterAll(() => backend.close());
+const backend = useScriptedBackend();
 
 beforeEach(() => {
-  backend.reset();
   backend.onRemoteConfig({ aiModels: [flash], defaultAIModel: flash });
   shell.handlers = [];
   shell.minimized = 0;

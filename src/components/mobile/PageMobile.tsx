@@ -1,23 +1,20 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { ImageSize } from '@/components/composer/composerSizes';
 import { MobileFooter } from '@/components/composer/Footer';
-import { EmptyState } from '@/components/desktop/EmptyState';
-import { useOpenChatMessages } from '@/components/desktop/useOpenChatMessages';
-import { HEADER_HEIGHT, MobilePageLayout } from '@/components/layout/MobilePageLayout';
+import { EmptyState } from '@/components/EmptyState';
+import { MOBILE_LAYOUT_HEADER_HEIGHT, MobilePageLayout } from '@/components/layout/MobilePageLayout';
 import { DeferredChatConversation } from '@/conversation/view/DeferredChatConversation';
 import { sendFromScreen } from '@/components/sendFromScreen';
+import { useOpenChatMessages } from '@/components/useOpenChatMessages';
 import { useAuth } from '@/core/auth';
 import { useRouter } from '@/core/router';
-import { scale } from '@/core/scale';
 import type { Attachment } from '@/core/types';
 import { useUISlice } from '@/core/uiStore';
 import { useUserSlice } from '@/core/userStore';
 import { appEvents } from '@/platform/appEvents';
 import { Header } from './Header';
 import { newChat } from './newChat';
-
-/** the composer's attachment preview is a square of this less 12 points */
-export const ImageSize = scale(90);
 
 /** The hardware back button: it closes the model picker first, else sends the app to the background. */
 export function handleBackButton(): void {
@@ -57,7 +54,7 @@ export function PageMobile() {
     <>
       <MobilePageLayout HeaderComponent={<Header />}>
         <View
-          style={[styles.conversation, { height: height - footerHeight - HEADER_HEIGHT }]}
+          style={[styles.conversation, { height: height - footerHeight - MOBILE_LAYOUT_HEADER_HEIGHT }]}
           testID="conversation-area"
         >
           {messages.length > 0 ? (

@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { toast } from '@/components/toast';
+import { toast } from '@/platform/toast';
 
 const board = vi.hoisted(() => ({ copyText: vi.fn(async (_text: string) => {}) }));
 vi.mock('@/platform/clipboard', () => ({ clipboard: board }));

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
-import { toast } from '@/components/toast';
 import { translate } from '@/locales/i18n';
 import { clipboard } from '@/platform/clipboard';
+import { toast } from '@/platform/toast';
 
 export type Clipboard = {
   /** true once the clipboard has taken the text */

@@ -1,6 +1,7 @@
-// A stand-in for the backend on 127.0.0.1 for the composer's tests: the upload endpoint and the event endpoint.
+// A stand-in for the backend on 127.0.0.1 for the upload tests: the upload endpoint and the event endpoint.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { decodeEvent } from '@/test/wire';
 
 export type SeenRequest = {
   query: Record<string, string>;
@@ -34,12 +35,6 @@ export type TestBackend = {
   close(): Promise<void>;
 };
 
-// base64 of the hexadecimal text of the JSON's UTF-8 bytes
-function decodePayload(payload: string): SeenEvent['request'] {
-  const hex = Buffer.from(payload, 'base64').toString('ascii');
-  return JSON.parse(Buffer.from(hex, 'hex').toString('utf8')) as SeenEvent['request'];
-}
-
 export async function startTestBackend(): Promise<TestBackend> {
   const state: Omit<TestBackend, 'apiBaseUrl' | 'close'> = {
     requests: [],
@@ -58,10 +53,8 @@ export async function startTestBackend(): Promise<TestBackend> {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       res.setHeader('Content-Type', 'application/json');
       if (url.pathname === '/api') {
-        const { event } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
-          event: { action: string; payload: string };
-        };
-        const seenEvent = { action: event.action, request: decodePayload(event.payload) };
+        const event = decodeEvent(Buffer.concat(chunks));
+        const seenEvent = { action: event?.action ?? '', request: event?.payload ?? {} };
         state.events.push(seenEvent);
         res.end(JSON.stringify(state.respondEvent(seenEvent)));
         return;
@@ -90,11 +83,4 @@ export async function startTestBackend(): Promise<TestBackend> {
         server.close(() => resolve());
       }),
   });
-}
-
-// A token whose claims the client reads; the signature is the backend's business.
-export function testToken(expiresInSeconds = 3600): string {
-  const claims = { exp: Math.floor(Date.now() / 1000) + expiresInSeconds, userId: 'user-1', email: 'a@b.c' };
-  const encode = (value: object) => btoa(JSON.stringify(value)).replace(/=+$/, '');
-  return `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode(claims)}.signature`;
 }
