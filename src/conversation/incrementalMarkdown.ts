@@ -22,7 +22,6 @@
 //   one (it is told what the frozen part ends in), and a list written anew takes its source's marker; a
 //   list with an item that starts with a rule is frozen no further than its start.
 import type { List, ListItem, Root, RootContent } from 'mdast';
-import { visit } from 'unist-util-visit';
 import type { LookBackResult } from './blocks';
 import {
   cutTree,
@@ -30,12 +29,15 @@ import {
   hideUnfinishedSyntax,
   isChanged,
   isLoneBullet,
+  nodesOf,
   parseMarkdown,
+  plainTextLookBack,
   protectTrailingBlanks,
   removeVisibleChars,
   visibleMarkdownText,
   writeBack,
 } from './markdownLookBack';
+import { ParseBudgetCheck } from './parseBudgetCheck';
 
 export type CountedLookBack = LookBackResult & { count: number };
 
@@ -103,10 +105,10 @@ const looseLabel = (label: string) => label.replace(/[\s\\]+/g, '').toLowerCase(
 // The labels of the link and footnote definitions in a tree (a footnote's with its caret).
 function definitionLabels(tree: Root): string[] {
   const labels: string[] = [];
-  visit(tree, (node) => {
+  for (const node of nodesOf(tree)) {
     if (node.type === 'definition') labels.push(looseLabel(node.label ?? node.identifier));
     if (node.type === 'footnoteDefinition') labels.push(looseLabel(`^${node.label ?? node.identifier}`));
-  });
+  }
   return labels;
 }
 
@@ -239,6 +241,8 @@ export class IncrementalMarkdownLookBack {
   // of the last call to `whole` for each value of the finished flag, for a cut of the same text
   private lastTails: [TailState | undefined, TailState | undefined] = [undefined, undefined];
   private lastWholes: [CountedLookBack | undefined, CountedLookBack | undefined] = [undefined, undefined];
+  private budget = new ParseBudgetCheck();
+  private plainText = false; // the text of the last call is beyond the parse budget
 
   // The look-back with an unbounded share. `text` must extend the text of the previous call, or be a
   // shorter start of it (the piece loses the backticks that turn out to open a code block).
@@ -252,6 +256,13 @@ export class IncrementalMarkdownLookBack {
     }
     this.text = text;
     const slot = isStreamFinished ? 1 : 0;
+    this.plainText = this.budget.exceeds(text);
+    if (this.plainText) {
+      const plain = { ...plainTextLookBack(text, UNBOUNDED), count: text.length };
+      this.lastTails[slot] = undefined;
+      this.lastWholes[slot] = plain;
+      return plain;
+    }
     const result = this.computeWhole(text, isStreamFinished);
     this.lastWholes[slot] = result;
     return result;
@@ -262,11 +273,12 @@ export class IncrementalMarkdownLookBack {
     const slot = isStreamFinished ? 1 : 0;
     if (text !== this.text || !this.lastWholes[slot]) this.whole(text, isStreamFinished);
     // a freeze in that call leaves no tail state; the next call finds the new tail
-    if (!this.lastTails[slot] && !this.wholeOnly && this.lastWholes[slot]!.count > share) {
+    if (!this.lastTails[slot] && !this.wholeOnly && !this.plainText && this.lastWholes[slot]!.count > share) {
       this.whole(text, isStreamFinished);
     }
     const whole = this.lastWholes[slot]!;
     if (share >= whole.count) return whole;
+    if (this.plainText) return { ...plainTextLookBack(text, share), count: whole.count };
     const state = this.lastTails[slot];
     if (this.wholeOnly || !state) return wholeLookBack(text, share, isStreamFinished);
 

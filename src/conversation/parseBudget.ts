@@ -14,7 +14,7 @@ const MARKS = new Set(['*', '_', '[', ']', '(', ')', '`', '<', '~', '$', '!']);
 
 // The container depth a line opens: each ">" and each list marker before its text, and the rest of the
 // indentation as list nesting (two columns a level, as the writer indents).
-function lineDepth(text: string, start: number, end: number): number {
+export function lineDepth(text: string, start: number, end: number): number {
   let depth = 0;
   let columns = 0;
   let index = start;

@@ -1,6 +1,7 @@
 // The fast matcher against the direct implementation (`matchBlocks` on the whole text): every output and
 // visible text must be the same, streaming and finished, with and without a target.
 import { describe, expect, it } from 'vitest';
+import { hostileCases } from '../../bench/answerCases';
 import { matchBlocks, type BlockMatch } from './blocks';
 import { IncrementalMarkdownLookBack, isSafeBlockStart, wholeLookBack } from './incrementalMarkdown';
 import { revealBlocks } from './revealBlocks';
@@ -126,6 +127,20 @@ describe('the fast reveal matcher', () => {
     const other = 'Another\n\n```js\nx\n```\n\ntext';
     expect(comparable(matcher.full(other, true))).toEqual(reference(other, true));
   });
+});
+
+// Answers that froze the reveal or overflowed the stack: they must simply come to an end, streamed and
+// reopened, with the direct implementation's results.
+describe('hostile answers', () => {
+  it.each(hostileCases().map(({ name, text }) => [name, text]))(
+    'streams and reopens %s',
+    (_name, text) => {
+      const ends = Array.from({ length: 6 }, (_, i) => Math.ceil((text.length * (i + 1)) / 6));
+      streamAndCompare(text, ends, 1);
+      expect(comparable(createMatcher().full(text, true))).toEqual(reference(text, true));
+    },
+    120_000,
+  );
 });
 
 describe('isSafeBlockStart', () => {
