@@ -9,7 +9,13 @@
 // - the start of an item of a top-level list (at the left margin, behind an item that is closed, since a
 //   later item has begun). The tail then starts with the rest of that list, which is read on its own as a
 //   list of the same kind; before it is written, it is given the number and the looseness that the whole
-//   list has, since items written anew take them from the list.
+//   list has, since items written anew take them from the list;
+// - a place inside a long top-level paragraph, after a blank and before a letter, where everything of the
+//   paragraph before it is plain text and plain links (no mark that text arriving later could pair with)
+//   and is written back as it came. The tail then starts with the rest of the paragraph, which is read
+//   on its own as the same text; when the tail stops starting with a paragraph (a setext underline or a
+//   table's delimiter row turned the paragraph into something else), the call goes back to a boundary in
+//   front of the paragraph, which is not split again.
 //
 // The look-back's steps stay the same on the whole tree as on the tail alone as long as:
 // - the tail keeps at least one block after hiding and cutting, so the tail rules and the cut never reach
@@ -21,7 +27,7 @@
 // - the writer carries nothing across B but the spacing before a block that a cut leaves behind a removed
 //   one (it is told what the frozen part ends in), and a list written anew takes its source's marker; a
 //   list with an item that starts with a rule is frozen no further than its start.
-import type { List, ListItem, Root, RootContent } from 'mdast';
+import type { Link, List, ListItem, Paragraph, PhrasingContent, Root, RootContent, Text } from 'mdast';
 import type { LookBackResult } from './blocks';
 import {
   cutTree,
@@ -29,11 +35,13 @@ import {
   hideUnfinishedSyntax,
   isChanged,
   isLoneBullet,
+  isUnchanged,
   nodesOf,
   parseMarkdown,
   plainTextLookBack,
   protectTrailingBlanks,
   removeVisibleChars,
+  serializeMarkdown,
   visibleMarkdownText,
   writeBack,
 } from './markdownLookBack';
@@ -58,6 +66,7 @@ type Frozen = Written & {
   seenAt: number; // the length of the text that showed the boundary
   count: number; // the frozen blocks' visible characters before writing
   list?: OpenList;
+  paragraph?: number; // where the paragraph that B splits starts, in the piece's text
   labels: number; // how many of the recorded brackets and definitions lie before B
   definitions: number;
 };
@@ -76,6 +85,8 @@ const UNBOUNDED = Number.MAX_SAFE_INTEGER;
 // Characters that a boundary keeps behind it: the reveal shows a little less than has arrived, and a cut
 // that reaches into the frozen part has to start again from an earlier boundary.
 const AHEAD = 32;
+// A paragraph is split no more often than this many characters.
+const PARAGRAPH_STEP = 256;
 // numbers of ten digits or more are no list markers
 const LARGEST_ORDINAL = 999_999_999;
 
@@ -128,6 +139,84 @@ const rootOf = (children: RootContent[]): Root => ({ type: 'root', children });
 const startsWithRule = (item: ListItem) => item.children[0]?.type === 'thematicBreak';
 
 const lineBreaks = (text: string) => text.match(/\r\n|\r|\n/g)?.length ?? 0;
+
+const startsWithParagraph = (tree: Root) =>
+  tree.children[0]?.type === 'paragraph' && tree.children[0].position?.start.offset === 0;
+
+// Characters that nothing arriving later can pair with or read otherwise, in the settled part of a
+// paragraph: no emphasis, strike, code, bracket, autolink, HTML, escape, reference, math or table mark.
+const UNSETTLING = /[*_~`[\]<>\\&$!|\r\t]/;
+const LINK_TARGET = /^[^\s()<>\\&"']+$/;
+
+// A link written `[text](target)` with plain text in it, as the writer writes it again.
+function isPlainLink(link: Link, source: string): boolean {
+  const [label] = link.children;
+  if (link.children.length !== 1 || label.type !== 'text' || link.title) return false;
+  if (UNSETTLING.test(label.value) || label.value.includes('\n') || !LINK_TARGET.test(link.url)) return false;
+  const { start, end } = link.position!;
+  return source.slice(start.offset, end.offset) === `[${label.value}](${link.url})`;
+}
+
+type Segment = { offset: number; children: PhrasingContent[] };
+
+// Whether the writer writes a settled stretch of a paragraph as it came: the stretch is then written back
+// as its source, in the frozen part, where the whole paragraph would be written anew.
+function writesAsSource(children: PhrasingContent[], source: string): boolean {
+  const last = children[children.length - 1] as Text;
+  const probe: Paragraph = {
+    type: 'paragraph',
+    // a letter behind the stretch's last blank, which it has inside the paragraph
+    children: [...children.slice(0, -1), { type: 'text', value: `${last.value}x` }],
+  };
+  return serializeMarkdown(rootOf([probe])) === `${source}x\n`;
+}
+
+// Places of a paragraph of `tail` where it can be split, at least `step` characters apart, the first
+// behind `step` and the last before `limit`: each with the paragraph's children between the place before
+// and it (a text that a place splits is cut there).
+function paragraphSplits(tail: string, paragraph: Paragraph, step: number, limit: number): Segment[] {
+  const splits: Segment[] = [];
+  let segmentStart = paragraph.position!.start.offset!;
+  let segment: PhrasingContent[] = [];
+  const children = paragraph.children;
+  for (const child of children) {
+    const start = child.position?.start.offset;
+    const end = child.position?.end.offset;
+    if (start === undefined || end === undefined || start >= limit) break;
+    if (child.type === 'link' && isPlainLink(child, tail)) {
+      segment.push(child);
+      continue;
+    }
+    if (child.type !== 'text') break;
+    let at = start;
+    const places: number[] = [];
+    let last = -1;
+    for (; at < end && at < limit; at++) {
+      if (UNSETTLING.test(tail[at])) break;
+      if (tail[at - 1] === ' ' && /[A-Za-z]/.test(tail[at])) {
+        last = at;
+        if (at - (places[places.length - 1] ?? segmentStart) >= step) places.push(at);
+      }
+    }
+    // the last place before the limit too, so that the tail stays short
+    if (at >= limit && last > (places[places.length - 1] ?? segmentStart) && last >= step) places.push(last);
+    // the text's value is its source up to there (no line break read otherwise)
+    const reach = places[places.length - 1] ?? start;
+    if (child.value.slice(0, reach - start) !== tail.slice(start, reach)) break;
+    let from = start;
+    for (const place of places) {
+      segment.push({ ...child, value: child.value.slice(from - start, place - start) });
+      if (!writesAsSource(segment, tail.slice(segmentStart, place))) return splits;
+      splits.push({ offset: place, children: segment });
+      segment = [];
+      segmentStart = place;
+      from = place;
+    }
+    if (at < end) break;
+    segment.push({ ...child, value: child.value.slice(from - start) });
+  }
+  return splits;
+}
 
 // The whole piece through the look-back's own steps, with the count that decides whether it is cut.
 export function wholeLookBack(text: string, share: number, isStreamFinished: boolean): CountedLookBack {
@@ -189,6 +278,7 @@ function cutTail(tree: Root, frozen: Frozen, count: number, share: number): bool
 // Whether the tail written back is read alone as it is read behind the frozen part.
 function readsAlike(reread: Root, frozen: Frozen, isStreamFinished: boolean): boolean {
   if (frozen.end > 0 && reread.children.length === 0) return false;
+  if (frozen.paragraph !== undefined) return startsWithParagraph(reread);
   if (!frozen.list) return true;
   const first = reread.children[0];
   return (
@@ -202,7 +292,8 @@ function readsAlike(reread: Root, frozen: Frozen, isStreamFinished: boolean): bo
 function finishTail(tree: Root, source: string, frozen: Frozen, count: number, isStreamFinished: boolean) {
   protectTrailingBlanks(tree);
   const written = writeBack(tree, source, frozen.written);
-  const reread = parseMarkdown(written);
+  // a tree that nothing changed in is written as its source, which reads as the tree did
+  const reread = isUnchanged(tree) ? tree : parseMarkdown(written);
   if (!readsAlike(reread, frozen, isStreamFinished)) return undefined;
   const tail = { written, visibleText: visibleMarkdownText(reread, isStreamFinished) };
   const whole = joined(frozen, tail);
@@ -213,6 +304,7 @@ function finishTail(tree: Root, source: string, frozen: Frozen, count: number, i
 function tailLookBack(text: string, frozen: Frozen, share: number, isStreamFinished: boolean) {
   const source = text.slice(frozen.end);
   const tree = parseMarkdown(source);
+  if (frozen.paragraph !== undefined && !startsWithParagraph(tree)) return undefined;
   if (fitTail(tree, frozen, isStreamFinished) === undefined) return undefined;
   const count = hideTail(tree, frozen, isStreamFinished);
   if (count === undefined || !cutTail(tree, frozen, count, share)) return undefined;
@@ -236,8 +328,9 @@ export class IncrementalMarkdownLookBack {
   private frozenDefinitions = new Set<string>();
   private wholeOnly = false;
   // lists that start before this position are not frozen item by item (one of them did not go on as
-  // it began)
+  // it began), nor paragraphs split (one of them turned into something else)
   private itemsFrom = 0;
+  private paragraphsFrom = 0;
   // of the last call to `whole` for each value of the finished flag, for a cut of the same text
   private lastTails: [TailState | undefined, TailState | undefined] = [undefined, undefined];
   private lastWholes: [CountedLookBack | undefined, CountedLookBack | undefined] = [undefined, undefined];
@@ -312,6 +405,7 @@ export class IncrementalMarkdownLookBack {
     this.frozenDefinitions = new Set();
     this.wholeOnly = false;
     this.itemsFrom = 0;
+    this.paragraphsFrom = 0;
     this.forgetTails();
   }
 
@@ -354,6 +448,12 @@ export class IncrementalMarkdownLookBack {
       this.frozen = EMPTY;
       this.checkpoints = [EMPTY];
       return wholeLookBack(text, UNBOUNDED, isStreamFinished);
+    }
+    if (frozen.paragraph !== undefined && !startsWithParagraph(tree)) {
+      // the split paragraph became something else: back to a boundary in front of it
+      this.paragraphsFrom = frozen.paragraph + 1;
+      this.backTo(text.length, (checkpoint) => checkpoint.paragraph === undefined);
+      return this.computeWhole(text, isStreamFinished);
     }
     const spread = fitTail(tree, frozen, isStreamFinished);
     if (spread === undefined) {
@@ -433,7 +533,10 @@ export class IncrementalMarkdownLookBack {
     const tail = text.slice(frozen.end);
     const boundary = this.blockBoundary(tail, blocks, hidden);
     const atItem = this.itemBoundary(tail, blocks, hidden, boundary);
-    if (boundary < 1 && !atItem) return;
+    if (boundary < 1 && !atItem) {
+      this.splitParagraph(text, tail, blocks, hidden);
+      return;
+    }
 
     // the settled blocks are frozen as they came, so the look-back must have left them alone
     if (atItem) {
@@ -463,6 +566,62 @@ export class IncrementalMarkdownLookBack {
     const settled = hidden.children.slice(0, boundary);
     if (settled.some(isChanged)) return;
     this.push(text, tail, blocks[boundary].position!.start.offset!, settled, undefined);
+  }
+
+  // Moves the start of the tail's last block, a long paragraph, into the frozen part, when the tail rules
+  // have touched nothing.
+  private splitParagraph(text: string, tail: string, blocks: RootContent[], hidden: Root): void {
+    const last = blocks.length - 1;
+    const paragraph = blocks[last];
+    if (paragraph?.type !== 'paragraph' || tail.length < PARAGRAPH_STEP + AHEAD) return;
+    const start = paragraph.position?.start;
+    if (!start || start.column !== 1 || start.offset === undefined) return;
+    const paragraphStart =
+      last === 0 && this.frozen.paragraph !== undefined
+        ? this.frozen.paragraph
+        : this.frozen.end + start.offset;
+    if (paragraphStart < this.paragraphsFrom || hidden.children.length !== blocks.length) return;
+    // the tail rules may have cut the paragraph's end: no place is found behind the mark they cut at
+    if (hidden.children.some((block, index) => block !== blocks[index] || (index < last && isChanged(block))))
+      return;
+    const splits = paragraphSplits(tail, paragraph, PARAGRAPH_STEP, tail.length - AHEAD);
+    if (splits.length === 0) return;
+    const base = this.frozen;
+    let settled: RootContent[] = blocks.slice(0, last);
+    let visibleText = base.visibleText;
+    let count = base.count;
+    let from = 0;
+    for (const split of splits) {
+      // (each checkpoint on its own: a cut behind the newest one starts from the one before it)
+      const visible = visibleMarkdownText(
+        rootOf([...settled, { ...paragraph, children: split.children }]),
+        true,
+      );
+      for (const label of bracketLabels(tail.slice(from, split.offset))) {
+        this.labelList.push(label);
+        this.frozenBrackets.add(label);
+      }
+      for (const label of definitionLabels(rootOf(settled))) {
+        this.definitionList.push(label);
+        this.frozenDefinitions.add(label);
+      }
+      visibleText += visible;
+      count += visible.length;
+      this.frozen = {
+        written: text.slice(0, base.end + split.offset),
+        visibleText,
+        end: base.end + split.offset,
+        seenAt: text.length,
+        count,
+        paragraph: paragraphStart,
+        labels: this.labelList.length,
+        definitions: this.definitionList.length,
+      };
+      this.checkpoints.push(this.frozen);
+      settled = [];
+      from = split.offset;
+    }
+    this.lastTails = [undefined, undefined];
   }
 
   private push(

@@ -174,6 +174,9 @@ export function markChanged(node: Nodes): void {
 
 export const isChanged = (node: Nodes) => node.data?.changed === true;
 
+// Whether the look-back left a tree as it was read: a change marks its top-level block too.
+export const isUnchanged = (tree: Root) => !isChanged(tree) && !tree.children.some(isChanged);
+
 const rootOf = (children: RootContent[]): Root => ({ type: 'root', children });
 const lineStartOf = (source: string, offset: number) => source.lastIndexOf('\n', offset - 1) + 1;
 const LIST_MARKER = /^[ \t]*[0-9]*([-*+.)])/;
@@ -214,7 +217,7 @@ const trailingLineBreaks = (text: string) => /[ \t\n]*$/.exec(text)![0].split('\
 // starts.
 export function writeBack(tree: Root, source: string, before = ''): string {
   const children = tree.children;
-  if (!isChanged(tree) && !children.some(isChanged)) return source;
+  if (isUnchanged(tree)) return source;
   if (!children.every(hasPosition)) return serializeMarkdown(tree);
   writingSource = source;
   try {
