@@ -1,6 +1,6 @@
 // The look-back of a Markdown piece: while the answer streams it hides syntax that is not finished yet at the
 // end of the piece, and it cuts the piece from its end down to its share of visible characters.
-import type { List, Nodes, Paragraph, Parents, Root, RootContent, Text } from 'mdast';
+import type { List, Nodes, Paragraph, Parents, Root, RootContent, Table, Text } from 'mdast';
 import { fromMarkdown } from 'mdast-util-from-markdown';
 import { gfmFromMarkdown, gfmToMarkdown } from 'mdast-util-gfm';
 import { defaultHandlers, toMarkdown, type Handle, type Options } from 'mdast-util-to-markdown';
@@ -205,6 +205,23 @@ function writeList(list: List, source: string): string {
   return head + withoutLastBreak(serializeMarkdown(rootOf([rest]), listOptions(list, source)));
 }
 
+const unalignedRows: Partial<Options> = { extensions: [gfmToMarkdown({ tablePipeAlign: false })] };
+
+// A top-level table the look-back changed: its rows up to the first changed one as they came, the rest
+// written anew, each row on its own (not padded to the columns' widths, which would need every row).
+function writeTable(table: Table, source: string): string {
+  const rows = table.children;
+  const lineStart = lineStartOf(source, table.position!.start.offset!);
+  const first = rows.findIndex(isChanged);
+  if (first < 0) return source.slice(lineStart, rows[rows.length - 1].position!.end.offset!);
+  if (first === 0) return withoutLastBreak(serializeMarkdown(rootOf([table])));
+  const head = source.slice(lineStart, lineStartOf(source, rows[first].position!.start.offset!));
+  const rest: Table = { ...table, children: [rows[0], ...rows.slice(first)] };
+  const written = serializeMarkdown(rootOf([rest]), unalignedRows);
+  // without the header and the delimiter row
+  return head + withoutLastBreak(written).split('\n').slice(2).join('\n');
+}
+
 const hasPosition = (node: Nodes) =>
   node.position?.start.offset !== undefined && node.position.end.offset !== undefined;
 
@@ -239,6 +256,7 @@ function writeBlocks(tree: Root, source: string, before: string): string {
       written += '\n'.repeat(Math.max(0, 2 - trailingLineBreaks(written || before)));
     if (!isChanged(child)) written += source.slice(start, child.position!.end.offset!);
     else if (child.type === 'list') written += writeList(child, source);
+    else if (child.type === 'table') written += writeTable(child, source);
     else written += withoutLastBreak(serializeMarkdown(rootOf([child])));
     end = child.position!.end.offset!;
   }
