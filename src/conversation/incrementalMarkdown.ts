@@ -15,7 +15,10 @@
 //   and is written back as it came. The tail then starts with the rest of the paragraph, which is read
 //   on its own as the same text; when the tail stops starting with a paragraph (a setext underline or a
 //   table's delimiter row turned the paragraph into something else), the call goes back to a boundary in
-//   front of the paragraph, which is not split again.
+//   front of the paragraph, which is not split again;
+// - the start of a row of a long top-level table. The tail is then read behind the table's header and
+//   delimiter rows (the head), which give its rows their columns as in the whole table, and written with
+//   the head taken off again; a cut table is written row by row, so its rows do not depend on each other.
 //
 // The look-back's steps stay the same on the whole tree as on the tail alone as long as:
 // - the tail keeps at least one block after hiding and cutting, so the tail rules and the cut never reach
@@ -61,12 +64,19 @@ type OpenList = {
   spread: boolean; // whether a blank line already lies between two of the frozen items
 };
 
+type TableHead = {
+  head: string; // its header and delimiter rows, with their line breaks
+  count: number; // the header's visible characters
+  start: number; // where the table starts, in the piece's text
+};
+
 type Frozen = Written & {
   end: number; // B, in the piece's text
   seenAt: number; // the length of the text that showed the boundary
   count: number; // the frozen blocks' visible characters before writing
   list?: OpenList;
   paragraph?: number; // where the paragraph that B splits starts, in the piece's text
+  table?: TableHead; // the table that the tail continues
   labels: number; // how many of the recorded brackets and definitions lie before B
   definitions: number;
 };
@@ -85,6 +95,8 @@ const UNBOUNDED = Number.MAX_SAFE_INTEGER;
 // Characters that a boundary keeps behind it: the reveal shows a little less than has arrived, and a cut
 // that reaches into the frozen part has to start again from an earlier boundary.
 const AHEAD = 32;
+// A table is split no more often than this many characters.
+const TABLE_STEP = 256;
 // A paragraph is split no more often than this many characters.
 const PARAGRAPH_STEP = 256;
 // numbers of ten digits or more are no list markers
@@ -139,6 +151,18 @@ const rootOf = (children: RootContent[]): Root => ({ type: 'root', children });
 const startsWithRule = (item: ListItem) => item.children[0]?.type === 'thematicBreak';
 
 const lineBreaks = (text: string) => text.match(/\r\n|\r|\n/g)?.length ?? 0;
+
+// The text that a tail is read from: behind the head of the table it continues.
+const sourceOf = (text: string, frozen: Frozen) => (frozen.table?.head ?? '') + text.slice(frozen.end);
+
+const startsWithRows = (tree: Root) =>
+  tree.children[0]?.type === 'table' &&
+  tree.children[0].position?.start.offset === 0 &&
+  tree.children[0].children.length > 1;
+
+// Whether the tail reads on its own as the continuation of what `frozen` ends in.
+const continues = (tree: Root, frozen: Frozen) =>
+  frozen.paragraph !== undefined ? startsWithParagraph(tree) : frozen.table ? startsWithRows(tree) : true;
 
 const startsWithParagraph = (tree: Root) =>
   tree.children[0]?.type === 'paragraph' && tree.children[0].position?.start.offset === 0;
@@ -258,7 +282,8 @@ function hideTail(tree: Root, frozen: Frozen, isStreamFinished: boolean): number
     hideUnfinishedSyntax(tree);
     if (!atStart && tree.children.length === 0) return undefined;
   }
-  const count = frozen.count + visibleMarkdownText(tree, isStreamFinished).length;
+  const count =
+    frozen.count + visibleMarkdownText(tree, isStreamFinished).length - (frozen.table?.count ?? 0);
   if (!atStart && tree.children.length === 0) return undefined;
   return count;
 }
@@ -278,7 +303,7 @@ function cutTail(tree: Root, frozen: Frozen, count: number, share: number): bool
 // Whether the tail written back is read alone as it is read behind the frozen part.
 function readsAlike(reread: Root, frozen: Frozen, isStreamFinished: boolean): boolean {
   if (frozen.end > 0 && reread.children.length === 0) return false;
-  if (frozen.paragraph !== undefined) return startsWithParagraph(reread);
+  if (frozen.paragraph !== undefined || frozen.table) return continues(reread, frozen);
   if (!frozen.list) return true;
   const first = reread.children[0];
   return (
@@ -295,16 +320,19 @@ function finishTail(tree: Root, source: string, frozen: Frozen, count: number, i
   // a tree that nothing changed in is written as its source, which reads as the tree did
   const reread = isUnchanged(tree) ? tree : parseMarkdown(written);
   if (!readsAlike(reread, frozen, isStreamFinished)) return undefined;
-  const tail = { written, visibleText: visibleMarkdownText(reread, isStreamFinished) };
+  const head = frozen.table?.head ?? '';
+  if (!written.startsWith(head)) return undefined;
+  const visibleText = visibleMarkdownText(reread, isStreamFinished).slice(frozen.table?.count ?? 0);
+  const tail = { written: written.slice(head.length), visibleText };
   const whole = joined(frozen, tail);
   return { output: whole.written, visibleText: whole.visibleText, count };
 }
 
 // The look-back of the text behind `frozen`, or nothing when the tail alone cannot stand for the piece.
 function tailLookBack(text: string, frozen: Frozen, share: number, isStreamFinished: boolean) {
-  const source = text.slice(frozen.end);
+  const source = sourceOf(text, frozen);
   const tree = parseMarkdown(source);
-  if (frozen.paragraph !== undefined && !startsWithParagraph(tree)) return undefined;
+  if (!continues(tree, frozen)) return undefined;
   if (fitTail(tree, frozen, isStreamFinished) === undefined) return undefined;
   const count = hideTail(tree, frozen, isStreamFinished);
   if (count === undefined || !cutTail(tree, frozen, count, share)) return undefined;
@@ -331,6 +359,7 @@ export class IncrementalMarkdownLookBack {
   // it began), nor paragraphs split (one of them turned into something else)
   private itemsFrom = 0;
   private paragraphsFrom = 0;
+  private tablesFrom = 0;
   // of the last call to `whole` for each value of the finished flag, for a cut of the same text
   private lastTails: [TailState | undefined, TailState | undefined] = [undefined, undefined];
   private lastWholes: [CountedLookBack | undefined, CountedLookBack | undefined] = [undefined, undefined];
@@ -379,7 +408,7 @@ export class IncrementalMarkdownLookBack {
     if (share > frozen.count) {
       const tree = structuredClone(state.hidden);
       if (cutTail(tree, frozen, state.count, share)) {
-        const result = finishTail(tree, text.slice(frozen.end), frozen, state.count, isStreamFinished);
+        const result = finishTail(tree, sourceOf(text, frozen), frozen, state.count, isStreamFinished);
         if (result) return result;
       }
     }
@@ -406,6 +435,7 @@ export class IncrementalMarkdownLookBack {
     this.wholeOnly = false;
     this.itemsFrom = 0;
     this.paragraphsFrom = 0;
+    this.tablesFrom = 0;
     this.forgetTails();
   }
 
@@ -436,7 +466,8 @@ export class IncrementalMarkdownLookBack {
 
     const frozen = this.frozen;
     const tail = text.slice(frozen.end);
-    const tree = parseMarkdown(tail);
+    const source = sourceOf(text, frozen);
+    const tree = parseMarkdown(source);
     const definitions = definitionLabels(tree);
     const tied =
       definitions.some((label) => this.frozenBrackets.has(label)) ||
@@ -455,6 +486,12 @@ export class IncrementalMarkdownLookBack {
       this.backTo(text.length, (checkpoint) => checkpoint.paragraph === undefined);
       return this.computeWhole(text, isStreamFinished);
     }
+    if (frozen.table && !startsWithRows(tree)) {
+      // the table's rows read otherwise behind its head: back to a boundary in front of it
+      this.tablesFrom = frozen.table.start + 1;
+      this.backTo(text.length, (checkpoint) => !checkpoint.table);
+      return this.computeWhole(text, isStreamFinished);
+    }
     const spread = fitTail(tree, frozen, isStreamFinished);
     if (spread === undefined) {
       // the list did not go on as it began: back to a boundary in front of it, and no items of it frozen
@@ -466,10 +503,10 @@ export class IncrementalMarkdownLookBack {
     const count = hideTail(tree, frozen, isStreamFinished);
     if (count === undefined) return wholeLookBack(text, UNBOUNDED, isStreamFinished);
     const hidden = structuredClone(tree);
-    const result = finishTail(tree, tail, frozen, count, isStreamFinished);
+    const result = finishTail(tree, source, frozen, count, isStreamFinished);
     if (!result) return wholeLookBack(text, UNBOUNDED, isStreamFinished);
     this.lastTails[slot] = { hidden, count };
-    this.freeze(text, blocks, tree);
+    this.freeze(text, blocks, tree, source);
     return result;
   }
 
@@ -509,7 +546,7 @@ export class IncrementalMarkdownLookBack {
     const list = blocks[index] as List;
     const start = list.position?.start;
     if (!start || start.column !== 1 || start.offset === undefined) return undefined;
-    if (this.frozen.end + start.offset < this.itemsFrom) return undefined;
+    if (this.frozen.end + start.offset - this.shift() < this.itemsFrom) return undefined;
     for (let before = 0; before <= index; before++)
       if (hidden.children[before] !== blocks[before]) return undefined;
     if (list.children.some(startsWithRule)) return undefined;
@@ -528,13 +565,13 @@ export class IncrementalMarkdownLookBack {
   // a safe boundary, or further, the items of the last list before its last item with something in it,
   // when the tail rules have not touched them. `hidden` is the tail's tree after the look-back; `spread`
   // the looseness of the list that the tail continues.
-  private freeze(text: string, blocks: RootContent[], hidden: Root): void {
+  private freeze(text: string, blocks: RootContent[], hidden: Root, tail: string): void {
     const frozen = this.frozen;
-    const tail = text.slice(frozen.end);
     const boundary = this.blockBoundary(tail, blocks, hidden);
     const atItem = this.itemBoundary(tail, blocks, hidden, boundary);
     if (boundary < 1 && !atItem) {
-      this.splitParagraph(text, tail, blocks, hidden);
+      if (blocks[blocks.length - 1]?.type === 'table') this.splitTable(text, tail, blocks, hidden);
+      else if (!frozen.table) this.splitParagraph(text, tail, blocks, hidden);
       return;
     }
 
@@ -624,16 +661,50 @@ export class IncrementalMarkdownLookBack {
     this.lastTails = [undefined, undefined];
   }
 
+  // How far the tail's text is shifted by the table head in front of it.
+  private shift(): number {
+    return this.frozen.table?.head.length ?? 0;
+  }
+
+  // Moves the rows of the tail's last block, a long table, up to one of its last rows into the frozen
+  // part (the tail rules never change a table).
+  private splitTable(text: string, tail: string, blocks: RootContent[], hidden: Root): void {
+    const last = blocks.length - 1;
+    const table = blocks[last];
+    if (table.type !== 'table' || table.children.length < 3 || tail.length < TABLE_STEP + AHEAD) return;
+    const start = table.position?.start;
+    if (!start || start.column !== 1 || start.offset === undefined) return;
+    if (hidden.children.some((block, index) => block !== blocks[index] || isChanged(block))) return;
+    const rows = table.children;
+    const lineStartOfRow = (row: number) => tail.lastIndexOf('\n', rows[row].position!.start.offset! - 1) + 1;
+    const continued = last === 0 ? this.frozen.table : undefined;
+    const head: TableHead = continued ?? {
+      head: tail.slice(start.offset, lineStartOfRow(1)),
+      count: visibleMarkdownText(rootOf([{ ...table, children: [rows[0]] }]), true).length,
+      start: this.frozen.end + start.offset - this.shift(),
+    };
+    if (head.start < this.tablesFrom) return;
+    // the last row far enough behind the end, with enough rows before it
+    let row = rows.length - 1;
+    while (row >= 2 && tail.length - lineStartOfRow(row) < AHEAD) row--;
+    if (row < 2 || lineStartOfRow(row) - lineStartOfRow(1) < TABLE_STEP) return;
+    const settled = [...blocks.slice(0, last), { ...table, children: rows.slice(0, row) }];
+    this.push(text, tail, lineStartOfRow(row), settled, undefined, head);
+  }
+
   private push(
     text: string,
     tail: string,
     offset: number,
     settled: RootContent[],
     list: OpenList | undefined,
+    table?: TableHead,
   ): void {
     const frozen = this.frozen;
-    const visible = visibleMarkdownText(rootOf(settled), true);
-    for (const label of bracketLabels(tail.slice(0, offset))) {
+    const shift = this.shift();
+    // the head of a table that the tail continues was counted before
+    const visible = visibleMarkdownText(rootOf(settled), true).slice(frozen.table?.count ?? 0);
+    for (const label of bracketLabels(tail.slice(shift, offset))) {
       this.labelList.push(label);
       this.frozenBrackets.add(label);
     }
@@ -642,12 +713,13 @@ export class IncrementalMarkdownLookBack {
       this.frozenDefinitions.add(label);
     }
     this.frozen = {
-      written: text.slice(0, frozen.end + offset),
+      written: text.slice(0, frozen.end + offset - shift),
       visibleText: frozen.visibleText + visible,
-      end: frozen.end + offset,
+      end: frozen.end + offset - shift,
       seenAt: text.length,
       count: frozen.count + visible.length,
       list,
+      table,
       labels: this.labelList.length,
       definitions: this.definitionList.length,
     };

@@ -117,6 +117,15 @@ describe('the fast reveal matcher', () => {
     30_000,
   );
 
+  it.each(LONG_TABLES.map((text, index) => [index + 1, text]))(
+    'matches the direct implementation on long table %i streamed in random chunks',
+    (index, text) => {
+      const random = randomSource(Number(index) * 11);
+      streamAndCompare(String(text), chunkEnds(random, String(text).length, 30), Number(index));
+    },
+    30_000,
+  );
+
   it('looks back a shorter start of the piece as the whole piece would be', () => {
     const text =
       'A paragraph long enough to settle.\n\nA second paragraph, also long enough.\n\n- an item long enough to settle\n- another item long enough to settle\n- last';
@@ -153,6 +162,15 @@ const LONG_PARAGRAPHS = [
   `${prose(13, 300)} see www.example.com and https://example.com/a_b and me@example.com ${prose(14, 700)}`,
   `${prose(15, 500)} [a link](https://example.com "with a title") ${prose(16, 500)} [ref] ${prose(17, 300)}\n\n[ref]: /r`,
   `Short first paragraph\n\n${prose(18, 900)} 2*3 is six ${prose(19, 400)}`,
+];
+
+// Tables long enough to be split while they stream: marks in cells, ragged rows, what ends them.
+const rowsOf = (count: number, row: (n: number) => string) =>
+  Array.from({ length: count }, (_, n) => row(n + 1)).join('\n');
+const LONG_TABLES = [
+  `| name | value | note |\n| --- | ---: | :-- |\n${rowsOf(60, (n) => `| row ${n} | ${n * 7} | some **note** ${n} |`)}\n\nAfter the table`,
+  `Intro\n\n| a | b |\n|:-:|-|\n${rowsOf(50, (n) => (n % 7 ? `| \`x${n}\` | [l](/${n}) \\| pipe |` : `| only one |`))}\nplain line\n# Heading`,
+  `| a | b |\n| - | - |\n${rowsOf(70, (n) => `| ${'w'.repeat(n % 13)} | *${n}* | extra |`)}\n\n| c |\n| - |\n${rowsOf(40, (n) => `| ${n} |`)}`,
 ];
 
 // Answers that froze the reveal or overflowed the stack: they must simply come to an end, streamed and
