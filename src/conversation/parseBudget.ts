@@ -7,7 +7,7 @@
 /** Deeper than this many quotes and list items, nesting is not read as Markdown. */
 export const MAX_NESTING = 32;
 /** A paragraph with more marks than this, and at least one mark in every `MARK_DENSITY` characters. */
-export const MAX_MARKS = 2000;
+export const MAX_MARKS = 1000;
 export const MARK_DENSITY = 8;
 
 const MARKS = new Set(['*', '_', '[', ']', '(', ')', '`', '<', '~', '$', '!']);
