@@ -44,6 +44,24 @@ describe('fence matchers', () => {
       '```x\n1\n```',
     ],
     ['a closing fence with nothing after it', '```\n\n```', 0, '```\n\n```'],
+    [
+      'not at a fence whose info line ends in a carriage return',
+      '```a\r\nx\n```\n```\ny\n```',
+      8,
+      '```\n```\ny\n```',
+    ],
+    [
+      'a closing fence that opens the next line, whatever follows it',
+      '````js\nx\n`````',
+      0,
+      '````js\nx\n```',
+    ],
+    [
+      'a long run of backticks before a line break',
+      `${'`'.repeat(50)}\nx\n\`\`\``,
+      0,
+      `${'`'.repeat(50)}\nx\n\`\`\``,
+    ],
   ])('complete: %s', (_name, text, start, raw) => {
     expect(findCompleteCodeBlock()(text)).toMatchObject({ startIndex: start, outputRaw: raw });
   });
@@ -54,6 +72,17 @@ describe('fence matchers', () => {
     ['no fence', 'plain `code` text', undefined],
   ])('partial: %s', (_name, text, start) => {
     expect(findPartialCodeBlock()(text)?.startIndex).toBe(start);
+  });
+
+  // each place in the run could open a fence, and none has a line break behind it
+  it.each([
+    ['a run of 100 000 backticks', '`'.repeat(100_000)],
+    ['a run of backticks with a line break in the middle', `${'`'.repeat(50_000)}\n${'`'.repeat(50_000)}`],
+    ['many fences that never close', `\`\`\`js\n${'x ```\n'.repeat(20_000)}`],
+  ])('reads %s in one pass', (_name, text) => {
+    expect(findCompleteCodeBlock()(text)).toBeUndefined();
+    expect(parseCompleteMarkdownCodeBlock(text).code).toBe('');
+    expect(parsePartialMarkdownCodeBlock(text).code.length).toBeLessThan(text.length);
   });
 });
 

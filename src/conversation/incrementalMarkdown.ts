@@ -9,7 +9,16 @@
 // - the start of an item of a top-level list (at the left margin, behind an item that is closed, since a
 //   later item has begun). The tail then starts with the rest of that list, which is read on its own as a
 //   list of the same kind; before it is written, it is given the number and the looseness that the whole
-//   list has, since items written anew take them from the list.
+//   list has, since items written anew take them from the list;
+// - a place inside a long top-level paragraph, after a blank and before a letter, where everything of the
+//   paragraph before it is plain text and plain links (no mark that text arriving later could pair with)
+//   and is written back as it came. The tail then starts with the rest of the paragraph, which is read
+//   on its own as the same text; when the tail stops starting with a paragraph (a setext underline or a
+//   table's delimiter row turned the paragraph into something else), the call goes back to a boundary in
+//   front of the paragraph, which is not split again;
+// - the start of a row of a long top-level table. The tail is then read behind the table's header and
+//   delimiter rows (the head), which give its rows their columns as in the whole table, and written with
+//   the head taken off again; a cut table is written row by row, so its rows do not depend on each other.
 //
 // The look-back's steps stay the same on the whole tree as on the tail alone as long as:
 // - the tail keeps at least one block after hiding and cutting, so the tail rules and the cut never reach
@@ -21,8 +30,7 @@
 // - the writer carries nothing across B but the spacing before a block that a cut leaves behind a removed
 //   one (it is told what the frozen part ends in), and a list written anew takes its source's marker; a
 //   list with an item that starts with a rule is frozen no further than its start.
-import type { List, ListItem, Root, RootContent } from 'mdast';
-import { visit } from 'unist-util-visit';
+import type { Link, List, ListItem, Paragraph, PhrasingContent, Root, RootContent, Text } from 'mdast';
 import type { LookBackResult } from './blocks';
 import {
   cutTree,
@@ -30,12 +38,17 @@ import {
   hideUnfinishedSyntax,
   isChanged,
   isLoneBullet,
+  isUnchanged,
+  nodesOf,
   parseMarkdown,
+  plainTextLookBack,
   protectTrailingBlanks,
   removeVisibleChars,
+  serializeMarkdown,
   visibleMarkdownText,
   writeBack,
 } from './markdownLookBack';
+import { ParseBudgetCheck } from './parseBudgetCheck';
 
 export type CountedLookBack = LookBackResult & { count: number };
 
@@ -51,11 +64,19 @@ type OpenList = {
   spread: boolean; // whether a blank line already lies between two of the frozen items
 };
 
+type TableHead = {
+  head: string; // its header and delimiter rows, with their line breaks
+  count: number; // the header's visible characters
+  start: number; // where the table starts, in the piece's text
+};
+
 type Frozen = Written & {
   end: number; // B, in the piece's text
   seenAt: number; // the length of the text that showed the boundary
   count: number; // the frozen blocks' visible characters before writing
   list?: OpenList;
+  paragraph?: number; // where the paragraph that B splits starts, in the piece's text
+  table?: TableHead; // the table that the tail continues
   labels: number; // how many of the recorded brackets and definitions lie before B
   definitions: number;
 };
@@ -74,6 +95,10 @@ const UNBOUNDED = Number.MAX_SAFE_INTEGER;
 // Characters that a boundary keeps behind it: the reveal shows a little less than has arrived, and a cut
 // that reaches into the frozen part has to start again from an earlier boundary.
 const AHEAD = 32;
+// A table is split no more often than this many characters.
+const TABLE_STEP = 256;
+// A paragraph is split no more often than this many characters.
+const PARAGRAPH_STEP = 256;
 // numbers of ten digits or more are no list markers
 const LARGEST_ORDINAL = 999_999_999;
 
@@ -103,10 +128,10 @@ const looseLabel = (label: string) => label.replace(/[\s\\]+/g, '').toLowerCase(
 // The labels of the link and footnote definitions in a tree (a footnote's with its caret).
 function definitionLabels(tree: Root): string[] {
   const labels: string[] = [];
-  visit(tree, (node) => {
+  for (const node of nodesOf(tree)) {
     if (node.type === 'definition') labels.push(looseLabel(node.label ?? node.identifier));
     if (node.type === 'footnoteDefinition') labels.push(looseLabel(`^${node.label ?? node.identifier}`));
-  });
+  }
   return labels;
 }
 
@@ -126,6 +151,96 @@ const rootOf = (children: RootContent[]): Root => ({ type: 'root', children });
 const startsWithRule = (item: ListItem) => item.children[0]?.type === 'thematicBreak';
 
 const lineBreaks = (text: string) => text.match(/\r\n|\r|\n/g)?.length ?? 0;
+
+// The text that a tail is read from: behind the head of the table it continues.
+const sourceOf = (text: string, frozen: Frozen) => (frozen.table?.head ?? '') + text.slice(frozen.end);
+
+const startsWithRows = (tree: Root) =>
+  tree.children[0]?.type === 'table' &&
+  tree.children[0].position?.start.offset === 0 &&
+  tree.children[0].children.length > 1;
+
+// Whether the tail reads on its own as the continuation of what `frozen` ends in.
+const continues = (tree: Root, frozen: Frozen) =>
+  frozen.paragraph !== undefined ? startsWithParagraph(tree) : frozen.table ? startsWithRows(tree) : true;
+
+const startsWithParagraph = (tree: Root) =>
+  tree.children[0]?.type === 'paragraph' && tree.children[0].position?.start.offset === 0;
+
+// Characters that nothing arriving later can pair with or read otherwise, in the settled part of a
+// paragraph: no emphasis, strike, code, bracket, autolink, HTML, escape, reference, math or table mark.
+const UNSETTLING = /[*_~`[\]<>\\&$!|\r\t]/;
+const LINK_TARGET = /^[^\s()<>\\&"']+$/;
+
+// A link written `[text](target)` with plain text in it, as the writer writes it again.
+function isPlainLink(link: Link, source: string): boolean {
+  const [label] = link.children;
+  if (link.children.length !== 1 || label.type !== 'text' || link.title) return false;
+  if (UNSETTLING.test(label.value) || label.value.includes('\n') || !LINK_TARGET.test(link.url)) return false;
+  const { start, end } = link.position!;
+  return source.slice(start.offset, end.offset) === `[${label.value}](${link.url})`;
+}
+
+type Segment = { offset: number; children: PhrasingContent[] };
+
+// Whether the writer writes a settled stretch of a paragraph as it came: the stretch is then written back
+// as its source, in the frozen part, where the whole paragraph would be written anew.
+function writesAsSource(children: PhrasingContent[], source: string): boolean {
+  const last = children[children.length - 1] as Text;
+  const probe: Paragraph = {
+    type: 'paragraph',
+    // a letter behind the stretch's last blank, which it has inside the paragraph
+    children: [...children.slice(0, -1), { type: 'text', value: `${last.value}x` }],
+  };
+  return serializeMarkdown(rootOf([probe])) === `${source}x\n`;
+}
+
+// Places of a paragraph of `tail` where it can be split, at least `step` characters apart, the first
+// behind `step` and the last before `limit`: each with the paragraph's children between the place before
+// and it (a text that a place splits is cut there).
+function paragraphSplits(tail: string, paragraph: Paragraph, step: number, limit: number): Segment[] {
+  const splits: Segment[] = [];
+  let segmentStart = paragraph.position!.start.offset!;
+  let segment: PhrasingContent[] = [];
+  const children = paragraph.children;
+  for (const child of children) {
+    const start = child.position?.start.offset;
+    const end = child.position?.end.offset;
+    if (start === undefined || end === undefined || start >= limit) break;
+    if (child.type === 'link' && isPlainLink(child, tail)) {
+      segment.push(child);
+      continue;
+    }
+    if (child.type !== 'text') break;
+    let at = start;
+    const places: number[] = [];
+    let last = -1;
+    for (; at < end && at < limit; at++) {
+      if (UNSETTLING.test(tail[at])) break;
+      if (tail[at - 1] === ' ' && /[A-Za-z]/.test(tail[at])) {
+        last = at;
+        if (at - (places[places.length - 1] ?? segmentStart) >= step) places.push(at);
+      }
+    }
+    // the last place before the limit too, so that the tail stays short
+    if (at >= limit && last > (places[places.length - 1] ?? segmentStart) && last >= step) places.push(last);
+    // the text's value is its source up to there (no line break read otherwise)
+    const reach = places[places.length - 1] ?? start;
+    if (child.value.slice(0, reach - start) !== tail.slice(start, reach)) break;
+    let from = start;
+    for (const place of places) {
+      segment.push({ ...child, value: child.value.slice(from - start, place - start) });
+      if (!writesAsSource(segment, tail.slice(segmentStart, place))) return splits;
+      splits.push({ offset: place, children: segment });
+      segment = [];
+      segmentStart = place;
+      from = place;
+    }
+    if (at < end) break;
+    segment.push({ ...child, value: child.value.slice(from - start) });
+  }
+  return splits;
+}
 
 // The whole piece through the look-back's own steps, with the count that decides whether it is cut.
 export function wholeLookBack(text: string, share: number, isStreamFinished: boolean): CountedLookBack {
@@ -167,7 +282,8 @@ function hideTail(tree: Root, frozen: Frozen, isStreamFinished: boolean): number
     hideUnfinishedSyntax(tree);
     if (!atStart && tree.children.length === 0) return undefined;
   }
-  const count = frozen.count + visibleMarkdownText(tree, isStreamFinished).length;
+  const count =
+    frozen.count + visibleMarkdownText(tree, isStreamFinished).length - (frozen.table?.count ?? 0);
   if (!atStart && tree.children.length === 0) return undefined;
   return count;
 }
@@ -187,6 +303,7 @@ function cutTail(tree: Root, frozen: Frozen, count: number, share: number): bool
 // Whether the tail written back is read alone as it is read behind the frozen part.
 function readsAlike(reread: Root, frozen: Frozen, isStreamFinished: boolean): boolean {
   if (frozen.end > 0 && reread.children.length === 0) return false;
+  if (frozen.paragraph !== undefined || frozen.table) return continues(reread, frozen);
   if (!frozen.list) return true;
   const first = reread.children[0];
   return (
@@ -200,17 +317,22 @@ function readsAlike(reread: Root, frozen: Frozen, isStreamFinished: boolean): bo
 function finishTail(tree: Root, source: string, frozen: Frozen, count: number, isStreamFinished: boolean) {
   protectTrailingBlanks(tree);
   const written = writeBack(tree, source, frozen.written);
-  const reread = parseMarkdown(written);
+  // a tree that nothing changed in is written as its source, which reads as the tree did
+  const reread = isUnchanged(tree) ? tree : parseMarkdown(written);
   if (!readsAlike(reread, frozen, isStreamFinished)) return undefined;
-  const tail = { written, visibleText: visibleMarkdownText(reread, isStreamFinished) };
+  const head = frozen.table?.head ?? '';
+  if (!written.startsWith(head)) return undefined;
+  const visibleText = visibleMarkdownText(reread, isStreamFinished).slice(frozen.table?.count ?? 0);
+  const tail = { written: written.slice(head.length), visibleText };
   const whole = joined(frozen, tail);
   return { output: whole.written, visibleText: whole.visibleText, count };
 }
 
 // The look-back of the text behind `frozen`, or nothing when the tail alone cannot stand for the piece.
 function tailLookBack(text: string, frozen: Frozen, share: number, isStreamFinished: boolean) {
-  const source = text.slice(frozen.end);
+  const source = sourceOf(text, frozen);
   const tree = parseMarkdown(source);
+  if (!continues(tree, frozen)) return undefined;
   if (fitTail(tree, frozen, isStreamFinished) === undefined) return undefined;
   const count = hideTail(tree, frozen, isStreamFinished);
   if (count === undefined || !cutTail(tree, frozen, count, share)) return undefined;
@@ -234,11 +356,15 @@ export class IncrementalMarkdownLookBack {
   private frozenDefinitions = new Set<string>();
   private wholeOnly = false;
   // lists that start before this position are not frozen item by item (one of them did not go on as
-  // it began)
+  // it began), nor paragraphs split (one of them turned into something else)
   private itemsFrom = 0;
+  private paragraphsFrom = 0;
+  private tablesFrom = 0;
   // of the last call to `whole` for each value of the finished flag, for a cut of the same text
   private lastTails: [TailState | undefined, TailState | undefined] = [undefined, undefined];
   private lastWholes: [CountedLookBack | undefined, CountedLookBack | undefined] = [undefined, undefined];
+  private budget = new ParseBudgetCheck();
+  private plainText = false; // the text of the last call is beyond the parse budget
 
   // The look-back with an unbounded share. `text` must extend the text of the previous call, or be a
   // shorter start of it (the piece loses the backticks that turn out to open a code block).
@@ -252,6 +378,13 @@ export class IncrementalMarkdownLookBack {
     }
     this.text = text;
     const slot = isStreamFinished ? 1 : 0;
+    this.plainText = this.budget.exceeds(text);
+    if (this.plainText) {
+      const plain = { ...plainTextLookBack(text, UNBOUNDED), count: text.length };
+      this.lastTails[slot] = undefined;
+      this.lastWholes[slot] = plain;
+      return plain;
+    }
     const result = this.computeWhole(text, isStreamFinished);
     this.lastWholes[slot] = result;
     return result;
@@ -262,11 +395,12 @@ export class IncrementalMarkdownLookBack {
     const slot = isStreamFinished ? 1 : 0;
     if (text !== this.text || !this.lastWholes[slot]) this.whole(text, isStreamFinished);
     // a freeze in that call leaves no tail state; the next call finds the new tail
-    if (!this.lastTails[slot] && !this.wholeOnly && this.lastWholes[slot]!.count > share) {
+    if (!this.lastTails[slot] && !this.wholeOnly && !this.plainText && this.lastWholes[slot]!.count > share) {
       this.whole(text, isStreamFinished);
     }
     const whole = this.lastWholes[slot]!;
     if (share >= whole.count) return whole;
+    if (this.plainText) return { ...plainTextLookBack(text, share), count: whole.count };
     const state = this.lastTails[slot];
     if (this.wholeOnly || !state) return wholeLookBack(text, share, isStreamFinished);
 
@@ -274,7 +408,7 @@ export class IncrementalMarkdownLookBack {
     if (share > frozen.count) {
       const tree = structuredClone(state.hidden);
       if (cutTail(tree, frozen, state.count, share)) {
-        const result = finishTail(tree, text.slice(frozen.end), frozen, state.count, isStreamFinished);
+        const result = finishTail(tree, sourceOf(text, frozen), frozen, state.count, isStreamFinished);
         if (result) return result;
       }
     }
@@ -300,6 +434,8 @@ export class IncrementalMarkdownLookBack {
     this.frozenDefinitions = new Set();
     this.wholeOnly = false;
     this.itemsFrom = 0;
+    this.paragraphsFrom = 0;
+    this.tablesFrom = 0;
     this.forgetTails();
   }
 
@@ -330,7 +466,8 @@ export class IncrementalMarkdownLookBack {
 
     const frozen = this.frozen;
     const tail = text.slice(frozen.end);
-    const tree = parseMarkdown(tail);
+    const source = sourceOf(text, frozen);
+    const tree = parseMarkdown(source);
     const definitions = definitionLabels(tree);
     const tied =
       definitions.some((label) => this.frozenBrackets.has(label)) ||
@@ -343,6 +480,18 @@ export class IncrementalMarkdownLookBack {
       this.checkpoints = [EMPTY];
       return wholeLookBack(text, UNBOUNDED, isStreamFinished);
     }
+    if (frozen.paragraph !== undefined && !startsWithParagraph(tree)) {
+      // the split paragraph became something else: back to a boundary in front of it
+      this.paragraphsFrom = frozen.paragraph + 1;
+      this.backTo(text.length, (checkpoint) => checkpoint.paragraph === undefined);
+      return this.computeWhole(text, isStreamFinished);
+    }
+    if (frozen.table && !startsWithRows(tree)) {
+      // the table's rows read otherwise behind its head: back to a boundary in front of it
+      this.tablesFrom = frozen.table.start + 1;
+      this.backTo(text.length, (checkpoint) => !checkpoint.table);
+      return this.computeWhole(text, isStreamFinished);
+    }
     const spread = fitTail(tree, frozen, isStreamFinished);
     if (spread === undefined) {
       // the list did not go on as it began: back to a boundary in front of it, and no items of it frozen
@@ -354,10 +503,10 @@ export class IncrementalMarkdownLookBack {
     const count = hideTail(tree, frozen, isStreamFinished);
     if (count === undefined) return wholeLookBack(text, UNBOUNDED, isStreamFinished);
     const hidden = structuredClone(tree);
-    const result = finishTail(tree, tail, frozen, count, isStreamFinished);
+    const result = finishTail(tree, source, frozen, count, isStreamFinished);
     if (!result) return wholeLookBack(text, UNBOUNDED, isStreamFinished);
     this.lastTails[slot] = { hidden, count };
-    this.freeze(text, blocks, tree);
+    this.freeze(text, blocks, tree, source);
     return result;
   }
 
@@ -397,7 +546,7 @@ export class IncrementalMarkdownLookBack {
     const list = blocks[index] as List;
     const start = list.position?.start;
     if (!start || start.column !== 1 || start.offset === undefined) return undefined;
-    if (this.frozen.end + start.offset < this.itemsFrom) return undefined;
+    if (this.frozen.end + start.offset - this.shift() < this.itemsFrom) return undefined;
     for (let before = 0; before <= index; before++)
       if (hidden.children[before] !== blocks[before]) return undefined;
     if (list.children.some(startsWithRule)) return undefined;
@@ -416,12 +565,15 @@ export class IncrementalMarkdownLookBack {
   // a safe boundary, or further, the items of the last list before its last item with something in it,
   // when the tail rules have not touched them. `hidden` is the tail's tree after the look-back; `spread`
   // the looseness of the list that the tail continues.
-  private freeze(text: string, blocks: RootContent[], hidden: Root): void {
+  private freeze(text: string, blocks: RootContent[], hidden: Root, tail: string): void {
     const frozen = this.frozen;
-    const tail = text.slice(frozen.end);
     const boundary = this.blockBoundary(tail, blocks, hidden);
     const atItem = this.itemBoundary(tail, blocks, hidden, boundary);
-    if (boundary < 1 && !atItem) return;
+    if (boundary < 1 && !atItem) {
+      if (blocks[blocks.length - 1]?.type === 'table') this.splitTable(text, tail, blocks, hidden);
+      else if (!frozen.table) this.splitParagraph(text, tail, blocks, hidden);
+      return;
+    }
 
     // the settled blocks are frozen as they came, so the look-back must have left them alone
     if (atItem) {
@@ -453,16 +605,106 @@ export class IncrementalMarkdownLookBack {
     this.push(text, tail, blocks[boundary].position!.start.offset!, settled, undefined);
   }
 
+  // Moves the start of the tail's last block, a long paragraph, into the frozen part, when the tail rules
+  // have touched nothing.
+  private splitParagraph(text: string, tail: string, blocks: RootContent[], hidden: Root): void {
+    const last = blocks.length - 1;
+    const paragraph = blocks[last];
+    if (paragraph?.type !== 'paragraph' || tail.length < PARAGRAPH_STEP + AHEAD) return;
+    const start = paragraph.position?.start;
+    if (!start || start.column !== 1 || start.offset === undefined) return;
+    const paragraphStart =
+      last === 0 && this.frozen.paragraph !== undefined
+        ? this.frozen.paragraph
+        : this.frozen.end + start.offset;
+    if (paragraphStart < this.paragraphsFrom || hidden.children.length !== blocks.length) return;
+    // the tail rules may have cut the paragraph's end: no place is found behind the mark they cut at
+    if (hidden.children.some((block, index) => block !== blocks[index] || (index < last && isChanged(block))))
+      return;
+    const splits = paragraphSplits(tail, paragraph, PARAGRAPH_STEP, tail.length - AHEAD);
+    if (splits.length === 0) return;
+    const base = this.frozen;
+    let settled: RootContent[] = blocks.slice(0, last);
+    let visibleText = base.visibleText;
+    let count = base.count;
+    let from = 0;
+    for (const split of splits) {
+      // (each checkpoint on its own: a cut behind the newest one starts from the one before it)
+      const visible = visibleMarkdownText(
+        rootOf([...settled, { ...paragraph, children: split.children }]),
+        true,
+      );
+      for (const label of bracketLabels(tail.slice(from, split.offset))) {
+        this.labelList.push(label);
+        this.frozenBrackets.add(label);
+      }
+      for (const label of definitionLabels(rootOf(settled))) {
+        this.definitionList.push(label);
+        this.frozenDefinitions.add(label);
+      }
+      visibleText += visible;
+      count += visible.length;
+      this.frozen = {
+        written: text.slice(0, base.end + split.offset),
+        visibleText,
+        end: base.end + split.offset,
+        seenAt: text.length,
+        count,
+        paragraph: paragraphStart,
+        labels: this.labelList.length,
+        definitions: this.definitionList.length,
+      };
+      this.checkpoints.push(this.frozen);
+      settled = [];
+      from = split.offset;
+    }
+    this.lastTails = [undefined, undefined];
+  }
+
+  // How far the tail's text is shifted by the table head in front of it.
+  private shift(): number {
+    return this.frozen.table?.head.length ?? 0;
+  }
+
+  // Moves the rows of the tail's last block, a long table, up to one of its last rows into the frozen
+  // part (the tail rules never change a table).
+  private splitTable(text: string, tail: string, blocks: RootContent[], hidden: Root): void {
+    const last = blocks.length - 1;
+    const table = blocks[last];
+    if (table.type !== 'table' || table.children.length < 3 || tail.length < TABLE_STEP + AHEAD) return;
+    const start = table.position?.start;
+    if (!start || start.column !== 1 || start.offset === undefined) return;
+    if (hidden.children.some((block, index) => block !== blocks[index] || isChanged(block))) return;
+    const rows = table.children;
+    const lineStartOfRow = (row: number) => tail.lastIndexOf('\n', rows[row].position!.start.offset! - 1) + 1;
+    const continued = last === 0 ? this.frozen.table : undefined;
+    const head: TableHead = continued ?? {
+      head: tail.slice(start.offset, lineStartOfRow(1)),
+      count: visibleMarkdownText(rootOf([{ ...table, children: [rows[0]] }]), true).length,
+      start: this.frozen.end + start.offset - this.shift(),
+    };
+    if (head.start < this.tablesFrom) return;
+    // the last row far enough behind the end, with enough rows before it
+    let row = rows.length - 1;
+    while (row >= 2 && tail.length - lineStartOfRow(row) < AHEAD) row--;
+    if (row < 2 || lineStartOfRow(row) - lineStartOfRow(1) < TABLE_STEP) return;
+    const settled = [...blocks.slice(0, last), { ...table, children: rows.slice(0, row) }];
+    this.push(text, tail, lineStartOfRow(row), settled, undefined, head);
+  }
+
   private push(
     text: string,
     tail: string,
     offset: number,
     settled: RootContent[],
     list: OpenList | undefined,
+    table?: TableHead,
   ): void {
     const frozen = this.frozen;
-    const visible = visibleMarkdownText(rootOf(settled), true);
-    for (const label of bracketLabels(tail.slice(0, offset))) {
+    const shift = this.shift();
+    // the head of a table that the tail continues was counted before
+    const visible = visibleMarkdownText(rootOf(settled), true).slice(frozen.table?.count ?? 0);
+    for (const label of bracketLabels(tail.slice(shift, offset))) {
       this.labelList.push(label);
       this.frozenBrackets.add(label);
     }
@@ -471,12 +713,13 @@ export class IncrementalMarkdownLookBack {
       this.frozenDefinitions.add(label);
     }
     this.frozen = {
-      written: text.slice(0, frozen.end + offset),
+      written: text.slice(0, frozen.end + offset - shift),
       visibleText: frozen.visibleText + visible,
-      end: frozen.end + offset,
+      end: frozen.end + offset - shift,
       seenAt: text.length,
       count: frozen.count + visible.length,
       list,
+      table,
       labels: this.labelList.length,
       definitions: this.definitionList.length,
     };

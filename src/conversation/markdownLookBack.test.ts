@@ -5,7 +5,15 @@ import { gfm } from 'micromark-extension-gfm';
 import { math } from 'micromark-extension-math';
 import { describe, expect, it } from 'vitest';
 import { matchBlocks } from './blocks';
-import { markdownLookBack, parseMarkdown, serializeMarkdown, visibleMarkdownText } from './markdownLookBack';
+import type { Blockquote, Emphasis, Root } from 'mdast';
+import {
+  markdownLookBack,
+  parseMarkdown,
+  protectTrailingBlanks,
+  removeVisibleChars,
+  serializeMarkdown,
+  visibleMarkdownText,
+} from './markdownLookBack';
 import { revealBlocks } from './revealBlocks';
 import { generatedAnswer, listHeavyAnswer } from './testing/generatedAnswers';
 
@@ -203,4 +211,36 @@ describe('a finished piece with nothing to hide', () => {
         expect(lookBack(piece.outputRaw, ALL, true).output).toBe(piece.outputRaw);
     },
   );
+});
+
+describe('trees deeper than the call stack', () => {
+  // built by hand: the parser itself is not asked to read this deep
+  const deepQuote = (depth: number, value: string): Root => {
+    let node: Blockquote | Emphasis = { type: 'emphasis', children: [{ type: 'text', value }] };
+    node = { type: 'blockquote', children: [{ type: 'paragraph', children: [node] }] };
+    for (let level = 1; level < depth; level++) node = { type: 'blockquote', children: [node] };
+    return { type: 'root', children: [node] };
+  };
+
+  it('walks them without running out of stack', () => {
+    expect(visibleMarkdownText(deepQuote(100_000, 'deep'), true)).toBe('deep');
+    const spaced = deepQuote(100_000, 'deep ');
+    expect(protectTrailingBlanks(spaced)).toBe(true);
+    expect(visibleMarkdownText(spaced, true)).toBe('deep ');
+    const cut = deepQuote(100_000, 'deep');
+    expect(removeVisibleChars(cut, 2)).toEqual({ removed: 2, remove: false });
+    expect(visibleMarkdownText(cut, true)).toBe('de');
+    expect(removeVisibleChars(deepQuote(100_000, 'deep'), 4)).toEqual({ removed: 4, remove: true });
+  });
+});
+
+describe('a piece beyond the parse budget', () => {
+  const runs = '*a'.repeat(3000);
+  it.each([
+    ['streaming, nothing hidden', runs, ALL, false, runs],
+    ['cut to its first characters', runs, 5, false, '*a*a*'],
+    ['finished', `> ${'>'.repeat(40)} deep`, ALL, true, `> ${'>'.repeat(40)} deep`],
+  ])('is plain text: %s', (_name, text, share, finished, shown) => {
+    expect(lookBack(text, share, finished)).toEqual({ output: shown, visibleText: shown });
+  });
 });

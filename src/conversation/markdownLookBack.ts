@@ -1,11 +1,12 @@
 // The look-back of a Markdown piece: while the answer streams it hides syntax that is not finished yet at the
 // end of the piece, and it cuts the piece from its end down to its share of visible characters.
-import type { List, Nodes, Paragraph, Parents, Root, RootContent, Text } from 'mdast';
+import type { List, Nodes, Paragraph, Parents, Root, RootContent, Table, Text } from 'mdast';
 import { fromMarkdown } from 'mdast-util-from-markdown';
 import { gfmFromMarkdown, gfmToMarkdown } from 'mdast-util-gfm';
 import { defaultHandlers, toMarkdown, type Handle, type Options } from 'mdast-util-to-markdown';
 import { gfm } from 'micromark-extension-gfm';
 import type { LookBackInput, LookBackResult } from './blocks';
+import { exceedsParseBudget } from './parseBudget';
 
 export const EMPHASIS_PATTERN = /(\*{1,3}|(^|\s|\n)_{1,3}|~{1,3})(\S|$)/;
 export const LINK_PATTERN = /(\[$|\[[^\]]+$|\[[^\]]+\]$|\[[^\]]+\]\(.*$)/;
@@ -173,6 +174,9 @@ export function markChanged(node: Nodes): void {
 
 export const isChanged = (node: Nodes) => node.data?.changed === true;
 
+// Whether the look-back left a tree as it was read: a change marks its top-level block too.
+export const isUnchanged = (tree: Root) => !isChanged(tree) && !tree.children.some(isChanged);
+
 const rootOf = (children: RootContent[]): Root => ({ type: 'root', children });
 const lineStartOf = (source: string, offset: number) => source.lastIndexOf('\n', offset - 1) + 1;
 const LIST_MARKER = /^[ \t]*[0-9]*([-*+.)])/;
@@ -201,6 +205,23 @@ function writeList(list: List, source: string): string {
   return head + withoutLastBreak(serializeMarkdown(rootOf([rest]), listOptions(list, source)));
 }
 
+const unalignedRows: Partial<Options> = { extensions: [gfmToMarkdown({ tablePipeAlign: false })] };
+
+// A top-level table the look-back changed: its rows up to the first changed one as they came, the rest
+// written anew, each row on its own (not padded to the columns' widths, which would need every row).
+function writeTable(table: Table, source: string): string {
+  const rows = table.children;
+  const lineStart = lineStartOf(source, table.position!.start.offset!);
+  const first = rows.findIndex(isChanged);
+  if (first < 0) return source.slice(lineStart, rows[rows.length - 1].position!.end.offset!);
+  if (first === 0) return withoutLastBreak(serializeMarkdown(rootOf([table])));
+  const head = source.slice(lineStart, lineStartOf(source, rows[first].position!.start.offset!));
+  const rest: Table = { ...table, children: [rows[0], ...rows.slice(first)] };
+  const written = serializeMarkdown(rootOf([rest]), unalignedRows);
+  // without the header and the delimiter row
+  return head + withoutLastBreak(written).split('\n').slice(2).join('\n');
+}
+
 const hasPosition = (node: Nodes) =>
   node.position?.start.offset !== undefined && node.position.end.offset !== undefined;
 
@@ -213,7 +234,7 @@ const trailingLineBreaks = (text: string) => /[ \t\n]*$/.exec(text)![0].split('\
 // starts.
 export function writeBack(tree: Root, source: string, before = ''): string {
   const children = tree.children;
-  if (!isChanged(tree) && !children.some(isChanged)) return source;
+  if (isUnchanged(tree)) return source;
   if (!children.every(hasPosition)) return serializeMarkdown(tree);
   writingSource = source;
   try {
@@ -235,6 +256,7 @@ function writeBlocks(tree: Root, source: string, before: string): string {
       written += '\n'.repeat(Math.max(0, 2 - trailingLineBreaks(written || before)));
     if (!isChanged(child)) written += source.slice(start, child.position!.end.offset!);
     else if (child.type === 'list') written += writeList(child, source);
+    else if (child.type === 'table') written += writeTable(child, source);
     else written += withoutLastBreak(serializeMarkdown(rootOf([child])));
     end = child.position!.end.offset!;
   }
@@ -245,17 +267,33 @@ function writeBlocks(tree: Root, source: string, before: string): string {
 
 const hasChildren = (node: Nodes): node is Parents => 'children' in node && Array.isArray(node.children);
 
-function nodeText(node: Nodes): string {
-  if (node.type === 'text' || node.type === 'inlineCode') return node.value;
-  if (node.type === 'thematicBreak') return '_';
-  if (node.type === 'listItem') return `*${node.children.map(nodeText).join('')}`;
-  if (hasChildren(node)) return node.children.map(nodeText).join('');
-  return '';
+// The tree walks below keep their own stack: an answer can nest quotes and lists deeper than the call
+// stack goes.
+
+// Every node of a tree in document order (before its children).
+export function* nodesOf(tree: Nodes): Generator<Nodes> {
+  const stack: Nodes[] = [tree];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    yield node;
+    if (hasChildren(node))
+      for (let index = node.children.length - 1; index >= 0; index--) stack.push(node.children[index]);
+  }
+}
+
+function nodeText(tree: Nodes): string {
+  let text = '';
+  for (const node of nodesOf(tree)) {
+    if (node.type === 'text' || node.type === 'inlineCode') text += node.value;
+    else if (node.type === 'thematicBreak') text += '_';
+    else if (node.type === 'listItem') text += '*';
+  }
+  return text;
 }
 
 export function visibleMarkdownText(tree: Root, isStreamFinished: boolean): string {
   if (!isStreamFinished) hideUnfinishedSyntax(tree);
-  return tree.children.map(nodeText).join('').replaceAll(ZERO_WIDTH_SPACE, '').replaceAll('\n', '');
+  return nodeText(tree).replaceAll(ZERO_WIDTH_SPACE, '').replaceAll('\n', '');
 }
 
 const lastLineOf = (value: string) => value.slice(value.lastIndexOf('\n') + 1);
@@ -310,7 +348,8 @@ export function hideUnfinishedSyntax(tree: Root): void {
 
 export type Removal = { removed: number; remove: boolean };
 
-export function removeVisibleChars(node: Nodes, count: number): Removal {
+// The removal of a node without children, or nothing for a parent.
+function leafRemoval(node: Nodes, count: number): Removal | undefined {
   if (node.type === 'text' || node.type === 'inlineCode') {
     if (node.value.length <= count) return { removed: node.value.length, remove: true };
     const value = node.value.slice(0, node.value.length - Math.floor(count));
@@ -320,37 +359,75 @@ export function removeVisibleChars(node: Nodes, count: number): Removal {
   }
   if (node.type === 'thematicBreak') return { removed: 1, remove: true };
   if (!hasChildren(node)) return { removed: 0, remove: false };
+  return undefined;
+}
 
-  let removed = 0;
-  for (let index = node.children.length - 1; index >= 0 && removed < count; index--) {
-    const child = node.children[index];
-    const result = removeVisibleChars(child, count - removed);
-    removed += result.removed;
-    if (result.remove) node.children.splice(index, 1);
-    if (result.remove || isChanged(child)) markChanged(node);
+type RemovalFrame = { node: Parents; count: number; removed: number; index: number; child?: Nodes };
+
+// Removes `count` visible characters from the end of a node: children from the last on, each emptied one
+// removed, an item counting one for its marker.
+export function removeVisibleChars(tree: Nodes, count: number): Removal {
+  const leaf = leafRemoval(tree, count);
+  if (leaf) return leaf;
+  const frameOf = (node: Parents, count: number): RemovalFrame => ({
+    node,
+    count,
+    removed: 0,
+    index: node.children.length - 1,
+  });
+  const stack = [frameOf(tree as Parents, count)];
+  let result: Removal | undefined; // of the child the top frame went into
+  for (;;) {
+    const frame = stack[stack.length - 1];
+    if (result) {
+      frame.removed += result.removed;
+      if (result.remove) frame.node.children.splice(frame.index, 1);
+      if (result.remove || isChanged(frame.child!)) markChanged(frame.node);
+      frame.index -= 1;
+    }
+    if (frame.index >= 0 && frame.removed < frame.count) {
+      const child = frame.node.children[frame.index];
+      frame.child = child;
+      result = leafRemoval(child, frame.count - frame.removed);
+      if (!result) stack.push(frameOf(child as Parents, frame.count - frame.removed));
+      continue;
+    }
+    stack.pop();
+    const { node, removed } = frame;
+    if (node.type === 'listItem')
+      result =
+        node.children.length === 0 && removed < frame.count
+          ? { removed: removed + 1, remove: true }
+          : { removed, remove: false };
+    else result = { removed, remove: node.children.length === 0 };
+    if (stack.length === 0) return result;
   }
-  if (node.type === 'listItem') {
-    if (node.children.length === 0 && removed < count) return { removed: removed + 1, remove: true };
-    return { removed, remove: false };
-  }
-  return { removed, remove: node.children.length === 0 };
 }
 
 // A blank at the end of emphasis would be read back as the end of the text, not as part of the span.
 // Returns whether it changed anything in the node.
-export function protectTrailingBlanks(node: Nodes): boolean {
-  if (!hasChildren(node)) return false;
-  let changed = false;
-  const last = node.children[node.children.length - 1];
-  const spans = node.type === 'emphasis' || node.type === 'strong' || node.type === 'delete';
-  if (spans && last?.type === 'text' && last.value.endsWith(' ')) {
-    last.value += ZERO_WIDTH_SPACE;
-    markChanged(last);
-    changed = true;
+export function protectTrailingBlanks(tree: Nodes): boolean {
+  // after the walk, the nodes in reverse document order: each parent comes after all of its children
+  const order: Parents[] = [];
+  for (const node of nodesOf(tree)) if (hasChildren(node)) order.push(node);
+  const changed = new Set<Nodes>();
+  for (let at = order.length - 1; at >= 0; at--) {
+    const node = order[at];
+    const last = node.children[node.children.length - 1];
+    const spans = node.type === 'emphasis' || node.type === 'strong' || node.type === 'delete';
+    let isNodeChanged = false;
+    if (spans && last?.type === 'text' && last.value.endsWith(' ')) {
+      last.value += ZERO_WIDTH_SPACE;
+      markChanged(last);
+      isNodeChanged = true;
+    }
+    if (!isNodeChanged) isNodeChanged = node.children.some((child) => changed.has(child));
+    if (isNodeChanged) {
+      markChanged(node);
+      changed.add(node);
+    }
   }
-  for (const child of node.children) if (protectTrailingBlanks(child)) changed = true;
-  if (changed) markChanged(node);
-  return changed;
+  return changed.has(tree);
 }
 
 // Steps 1 to 3 of the look-back: the tree of a piece with its unfinished tail hidden, and its visible count.
@@ -368,11 +445,19 @@ export function cutTree(tree: Root, count: number, share: number): void {
   }
 }
 
+// A piece that cannot be read as Markdown in time is shown as the plain text it is: nothing is hidden, and
+// a cut keeps its first characters.
+export function plainTextLookBack(output: string, share: number): LookBackResult {
+  const shown = share >= output.length ? output : output.slice(0, Math.max(0, Math.floor(share)));
+  return { output: shown, visibleText: shown };
+}
+
 export function markdownLookBack({
   output,
   visibleTextLengthTarget,
   isStreamFinished,
 }: Pick<LookBackInput, 'output' | 'visibleTextLengthTarget' | 'isStreamFinished'>): LookBackResult {
+  if (exceedsParseBudget(output)) return plainTextLookBack(output, visibleTextLengthTarget);
   const { tree, count } = hiddenTreeOf(output, isStreamFinished);
   cutTree(tree, count, visibleTextLengthTarget);
   protectTrailingBlanks(tree);

@@ -7,14 +7,14 @@
 /** Deeper than this many quotes and list items, nesting is not read as Markdown. */
 export const MAX_NESTING = 32;
 /** A paragraph with more marks than this, and at least one mark in every `MARK_DENSITY` characters. */
-export const MAX_MARKS = 2000;
+export const MAX_MARKS = 1000;
 export const MARK_DENSITY = 8;
 
 const MARKS = new Set(['*', '_', '[', ']', '(', ')', '`', '<', '~', '$', '!']);
 
 // The container depth a line opens: each ">" and each list marker before its text, and the rest of the
 // indentation as list nesting (two columns a level, as the writer indents).
-function lineDepth(text: string, start: number, end: number): number {
+export function lineDepth(text: string, start: number, end: number): number {
   let depth = 0;
   let columns = 0;
   let index = start;

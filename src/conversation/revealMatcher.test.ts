@@ -1,6 +1,7 @@
 // The fast matcher against the direct implementation (`matchBlocks` on the whole text): every output and
 // visible text must be the same, streaming and finished, with and without a target.
 import { describe, expect, inject, it } from 'vitest';
+import { hostileCases, linkedParagraph, proseParagraph } from '../../bench/answerCases';
 import { matchBlocks, type BlockMatch } from './blocks';
 import { IncrementalMarkdownLookBack, isSafeBlockStart, wholeLookBack } from './incrementalMarkdown';
 import { revealBlocks } from './revealBlocks';
@@ -169,6 +170,24 @@ describe('the fast reveal matcher', () => {
     30_000,
   );
 
+  it.each(LONG_PARAGRAPHS.map((text, index) => [index + 1, text]))(
+    'matches the direct implementation on long paragraph %i streamed in random chunks',
+    (index, text) => {
+      const random = randomSource(Number(index) * 7);
+      streamAndCompare(String(text), chunkEnds(random, String(text).length, 24), Number(index));
+    },
+    30_000,
+  );
+
+  it.each(LONG_TABLES.map((text, index) => [index + 1, text]))(
+    'matches the direct implementation on long table %i streamed in random chunks',
+    (index, text) => {
+      const random = randomSource(Number(index) * 11);
+      streamAndCompare(String(text), chunkEnds(random, String(text).length, 30), Number(index));
+    },
+    30_000,
+  );
+
   it('looks back a shorter start of the piece as the whole piece would be', () => {
     const text =
       'A paragraph long enough to settle.\n\nA second paragraph, also long enough.\n\n- an item long enough to settle\n- another item long enough to settle\n- last';
@@ -188,6 +207,46 @@ describe('the fast reveal matcher', () => {
     const other = 'Another\n\n```js\nx\n```\n\ntext';
     expect(comparable(matcher.full(other, true))).toEqual(reference(other, true));
   });
+});
+
+// Paragraphs long enough to be split while they stream, and what could make a split read otherwise later.
+const prose = (seed: number, length: number) => proseParagraph(seed, length);
+const LONG_PARAGRAPHS = [
+  prose(1, 1400),
+  linkedParagraph(2, 1400),
+  `${prose(3, 700)} **bold** and \`code\` and \\* and $x_1$ and &amp; and ~~gone~~ ${prose(4, 500)} *open`,
+  `${prose(5, 700)}\n===\n\nAfter the heading`,
+  `${prose(6, 700)}\nmore words on a line\n---\n\nAfter`,
+  `${prose(7, 700)} | b\n|-|-|\n| 1 | 2 |\n\nAfter the table`,
+  `${prose(8, 700)}\n\nNext paragraph *x* and more\n\n- a list\n- of two`,
+  `${linkedParagraph(9, 700)}\n\n[sentence model]: /defined\n\nUses [sentence model] again`,
+  `${prose(10, 400)}\n${prose(11, 400)}  \n${prose(12, 400)}\n- an item that interrupts`,
+  `${prose(13, 300)} see www.example.com and https://example.com/a_b and me@example.com ${prose(14, 700)}`,
+  `${prose(15, 500)} [a link](https://example.com "with a title") ${prose(16, 500)} [ref] ${prose(17, 300)}\n\n[ref]: /r`,
+  `Short first paragraph\n\n${prose(18, 900)} 2*3 is six ${prose(19, 400)}`,
+];
+
+// Tables long enough to be split while they stream: marks in cells, ragged rows, what ends them.
+const rowsOf = (count: number, row: (n: number) => string) =>
+  Array.from({ length: count }, (_, n) => row(n + 1)).join('\n');
+const LONG_TABLES = [
+  `| name | value | note |\n| --- | ---: | :-- |\n${rowsOf(60, (n) => `| row ${n} | ${n * 7} | some **note** ${n} |`)}\n\nAfter the table`,
+  `Intro\n\n| a | b |\n|:-:|-|\n${rowsOf(50, (n) => (n % 7 ? `| \`x${n}\` | [l](/${n}) \\| pipe |` : `| only one |`))}\nplain line\n# Heading`,
+  `| a | b |\n| - | - |\n${rowsOf(70, (n) => `| ${'w'.repeat(n % 13)} | *${n}* | extra |`)}\n\n| c |\n| - |\n${rowsOf(40, (n) => `| ${n} |`)}`,
+];
+
+// Answers that froze the reveal or overflowed the stack: they must simply come to an end, streamed and
+// reopened, with the direct implementation's results.
+describe('hostile answers', () => {
+  it.each(hostileCases().map(({ name, text }) => [name, text]))(
+    'streams and reopens %s',
+    (_name, text) => {
+      const ends = Array.from({ length: 6 }, (_, i) => Math.ceil((text.length * (i + 1)) / 6));
+      streamAndCompare(text, ends, 1);
+      expect(comparable(createMatcher().full(text, true))).toEqual(reference(text, true));
+    },
+    120_000,
+  );
 });
 
 describe('isSafeBlockStart', () => {
