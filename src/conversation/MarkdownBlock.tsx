@@ -15,6 +15,7 @@ import { removeAllAppListeners } from '@/platform/appEvents';
 import { openUrl } from '@/platform/window';
 import type { BlockMatch } from './blocks';
 import { createMarkdownChunker } from './markdownChunks';
+import { exceedsParseBudget } from './parseBudget';
 
 type MarkdownModules = {
   Markdown: (options: Options) => ReactNode;
@@ -104,6 +105,18 @@ export const markdownComponents: Components = {
   ),
 };
 
+const PLAIN: CSSProperties = {
+  ...font,
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'anywhere',
+  userSelect: 'text',
+};
+
+// Markdown that cannot be read in time, shown as the text it is.
+export function PlainMarkdown({ text }: { text: string }) {
+  return <div style={PLAIN}>{text}</div>;
+}
+
 type MarkdownBlockProps = { blockMatch: BlockMatch };
 
 function MarkdownBlockView({ blockMatch }: MarkdownBlockProps) {
@@ -147,6 +160,7 @@ const MarkdownPart = memo(function MarkdownPart({
   text: string;
   modules: MarkdownModules;
 }) {
+  if (exceedsParseBudget(text)) return <PlainMarkdown text={text} />;
   const { Markdown, remarkPlugins, rehypePlugins } = modules;
   return (
     <Markdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={markdownComponents}>

@@ -102,3 +102,26 @@ describe('cutting a piece at its top-level blocks', () => {
     expect(chunker('')).toEqual(['']);
   });
 });
+
+describe('Markdown that cannot be read in time', () => {
+  const CASES: [string, string][] = [
+    ['a blockquote 5 000 deep', `${'> '.repeat(5000)}deep\n\nafter`],
+    [
+      'a list 300 deep',
+      Array.from({ length: 300 }, (_, depth) => `${'  '.repeat(depth)}- item ${depth}`).join('\n'),
+    ],
+    ['emphasis marks in one paragraph', `Lead\n\n${'*a'.repeat(30000)}`],
+  ];
+
+  it.each(CASES)('draws %s as plain text, whitespace kept', async (_, text) => {
+    const modules = await loadMarkdownModules();
+    expect(createMarkdownChunker()(text).join('')).toBe(text);
+    const view = render(<MarkdownParts text={text} modules={modules} />);
+    expect(view.container.textContent?.replace(/\n/g, '')).toContain(text.slice(-200).replace(/\n/g, ''));
+    const plain = [...view.container.querySelectorAll('div')].filter(
+      (element) => element.style.whiteSpace === 'pre-wrap',
+    );
+    expect(plain.map((element) => element.textContent).join('\n')).toContain(text.slice(-300));
+    view.unmount();
+  });
+});
