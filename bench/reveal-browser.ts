@@ -68,6 +68,8 @@ type Case = AnswerCase & { kb?: number; pace: typeof pace; reopen: boolean };
 const endLine = (n: number) => `End of answer number ${n}.`;
 const only = argument('only', '');
 const renderer = argument('renderer', 'app');
+// prints the page thread's functions by their own time over each streamed answer, from a CPU profile
+const profileTop = Number(argument('profile-top', '0'));
 if (renderer !== 'app' && renderer !== 'plain')
   throw new Error(`--renderer is app or plain, not ${renderer}`);
 const cases: Case[] = [
@@ -267,6 +269,11 @@ async function streamCase(harness: Harness, n: number): Promise<Figures> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const answered = upstream.answeredAt.length;
+    if (profileTop) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const before = await metrics(cdp);
     const beforeAt = Date.now();
     const sentAt = await page.evaluate(() => performance.now());
@@ -292,6 +299,7 @@ async function streamCase(harness: Harness, n: number): Promise<Figures> {
         )
       : undefined;
     await stopKeys();
+    if (profileTop) printProfile(item.name, await cdp.send('Profiler.stop'));
     const chunks = Math.ceil(answerOf(n).length / item.pace.chunkChars);
     // a page that did not show the answer in time is read as far as it answers
     const until =
@@ -323,6 +331,27 @@ async function streamCase(harness: Harness, n: number): Promise<Figures> {
   } finally {
     await context.close();
   }
+}
+
+type ProfileNode = {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+};
+
+function printProfile(
+  name: string,
+  { profile }: { profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] } },
+) {
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, index) => {
+    const { functionName, url, lineNumber, columnNumber } = byNode.get(id)!.callFrame;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}:${columnNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[index] ?? 0) / 1000);
+  });
+  const rows = [...self].filter(([key]) => !key.startsWith('(idle)')).sort((a, b) => b[1] - a[1]);
+  console.log(`self time, ${name}:`);
+  for (const [key, ms] of rows.slice(0, profileTop)) console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${key}`);
 }
 
 async function post(harness: Harness, token: string, action: string, payload: unknown) {
