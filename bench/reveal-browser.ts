@@ -395,6 +395,11 @@ async function reopenCase(harness: Harness, n: number): Promise<Figures> {
     await card.waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    if (profileTop) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const openedAt = await page.evaluate(() => performance.now());
     await card.click();
     const composer = page.getByPlaceholder('Type a message...');
@@ -408,6 +413,7 @@ async function reopenCase(harness: Harness, n: number): Promise<Figures> {
         )
       : undefined;
     await stopKeys();
+    if (profileTop) printProfile(`${item.name}, reopened`, await cdp.send('Profiler.stop'));
     const until =
       shownAt ??
       (await within(
