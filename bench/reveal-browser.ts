@@ -70,6 +70,8 @@ const only = argument('only', '');
 const renderer = argument('renderer', 'app');
 // prints the page thread's functions by their own time over each streamed answer, from a CPU profile
 const profileTop = Number(argument('profile-top', '0'));
+// a reopened chat is watched this long after its text is on screen
+const SETTLE_MS = 1500;
 if (renderer !== 'app' && renderer !== 'plain')
   throw new Error(`--renderer is app or plain, not ${renderer}`);
 const cases: Case[] = [
@@ -196,7 +198,7 @@ type Figures = {
   name: string;
   arrival: string; // how long the answer streamed in, or that it was opened
   untilShown?: number; // ms from the last chunk (or the opening) until the end line was on screen
-  streaming: LongTask[]; // while the answer arrives (or, reopened, until it is shown)
+  streaming: LongTask[]; // while the answer arrives (or, reopened, until it is shown, then `finishing`)
   finishing: LongTask[]; // from the last chunk until the end line is on screen
   frames?: { dropped: number; expected: number; median: number };
   perChunk?: { task: number; script: number; busy: number };
@@ -412,21 +414,23 @@ async function reopenCase(harness: Harness, n: number): Promise<Figures> {
           3000,
         )
       : undefined;
+    // the drawing may go on after the text is on screen (the rendered form replacing the plain text)
+    await sleep(SETTLE_MS);
     await stopKeys();
     if (profileTop) printProfile(`${item.name}, reopened`, await cdp.send('Profiler.stop'));
-    const until =
-      shownAt ??
-      (await within(
-        page.evaluate(() => performance.now()),
-        3000,
-      ));
+    const until = await within(
+      page.evaluate(() => performance.now()),
+      3000,
+    );
     const recorded = until !== undefined ? await collect(page, openedAt, until) : undefined;
+    const tasks = (recorded?.tasks ?? []).map((t) => ({ ...t, start: t.start - openedAt }));
+    const shownAfter = shownAt !== undefined ? shownAt - openedAt : Infinity;
     return {
       name: `${item.name}, reopened`,
       arrival: 'opened',
       untilShown: shownAt !== undefined ? shownAt - openedAt : undefined,
-      streaming: (recorded?.tasks ?? []).map((t) => ({ ...t, start: t.start - openedAt })),
-      finishing: [],
+      streaming: tasks.filter((t) => t.start <= shownAfter),
+      finishing: tasks.filter((t) => t.start > shownAfter),
       frames: recorded?.frames,
       keys: recorded?.keys,
       frozen: !recorded,
