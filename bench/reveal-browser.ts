@@ -70,6 +70,8 @@ const only = argument('only', '');
 const renderer = argument('renderer', 'app');
 // prints the page thread's functions by their own time over each streamed answer, from a CPU profile
 const profileTop = Number(argument('profile-top', '0'));
+// prints the page thread's time by the browser's own kinds of work (script, style, layout, paint...)
+const timeline = process.argv.includes('--timeline');
 // a reopened chat is watched this long after its text is on screen
 const SETTLE_MS = 1500;
 if (renderer !== 'app' && renderer !== 'plain')
@@ -271,6 +273,7 @@ async function streamCase(harness: Harness, n: number): Promise<Figures> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const answered = upstream.answeredAt.length;
+    const traced = timeline ? startTimeline(cdp) : undefined;
     if (profileTop) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -302,6 +305,7 @@ async function streamCase(harness: Harness, n: number): Promise<Figures> {
       : undefined;
     await stopKeys();
     if (profileTop) printProfile(item.name, await cdp.send('Profiler.stop'));
+    if (traced) printTimeline(item.name, await traced());
     const chunks = Math.ceil(answerOf(n).length / item.pace.chunkChars);
     // a page that did not show the answer in time is read as far as it answers
     const until =
@@ -333,6 +337,80 @@ async function streamCase(harness: Harness, n: number): Promise<Figures> {
   } finally {
     await context.close();
   }
+}
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { data?: { frame?: string } };
+};
+
+// Records the timeline until the returned function is called, which gives its events.
+// the tracing events are not in the session's typed list
+type TraceEvents = {
+  on: (event: 'Tracing.dataCollected', listener: (params: { value: TraceEvent[] }) => void) => void;
+  once: (event: 'Tracing.tracingComplete', listener: () => void) => void;
+};
+
+function startTimeline(cdp: CDPSession): () => Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const session = cdp as unknown as TraceEvents;
+  session.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const started = cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    await started;
+    const complete = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    return events;
+  };
+}
+
+const TIMELINE_KINDS = [
+  'FunctionCall',
+  'EvaluateScript',
+  'TimerFire',
+  'FireAnimationFrame',
+  'EventDispatch',
+  'RunMicrotasks',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'UpdateLayer',
+  'CompositeLayers',
+  'ParseHTML',
+  'HitTest',
+  'MajorGC',
+  'MinorGC',
+];
+
+// The page's main thread is the one that ran the most timeline work; nested events count in their outer one.
+function printTimeline(name: string, events: TraceEvent[]) {
+  const complete = events.filter((event) => event.ph === 'X' && event.dur !== undefined);
+  const byThread = new Map<string, number>();
+  for (const event of complete.filter((e) => e.name === 'RunTask'))
+    byThread.set(`${event.pid}:${event.tid}`, (byThread.get(`${event.pid}:${event.tid}`) ?? 0) + event.dur!);
+  const main = [...byThread].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const totals = new Map<string, number>();
+  for (const event of complete)
+    if (`${event.pid}:${event.tid}` === main && TIMELINE_KINDS.includes(event.name))
+      totals.set(event.name, (totals.get(event.name) ?? 0) + event.dur! / 1000);
+  const tasks = (byThread.get(main ?? '') ?? 0) / 1000;
+  console.log(
+    `timeline, ${name}: tasks ${tasks.toFixed(0)} ms; ` +
+      [...totals]
+        .sort((a, b) => b[1] - a[1])
+        .map(([kind, ms]) => `${kind} ${ms.toFixed(0)} ms`)
+        .join(', '),
+  );
 }
 
 type ProfileNode = {
