@@ -49,11 +49,11 @@ describe('answers too deep or too dense to read as Markdown', () => {
   // Reads the answer's text a few times a second: a text locator would search all of its elements.
   const answerShows = (index: number, text: string) =>
     page.waitForFunction(
-      ([at, wanted]) =>
-        document
-          .querySelectorAll('[data-testid="answer"]')
-          [at as number]?.textContent?.includes(wanted as string),
-      [index, text],
+      ({ at, wanted }) => {
+        const answer = document.querySelectorAll('[data-testid="answer"]').item(at);
+        return answer?.textContent?.includes(wanted) ?? false;
+      },
+      { at: index, wanted: text },
       { polling: 250, timeout: 30_000 },
     );
 
