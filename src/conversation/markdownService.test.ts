@@ -1,5 +1,6 @@
-// Reading Markdown pieces across a real message channel: a piece shows the parts that came back with the
-// newer text after them plainly, then the parts of its newest text, each closed part's tree sent once.
+// Reading Markdown pieces across a real message channel: a piece shows the parts that came back, the newer
+// text after them plainly once it has waited for its reply, then the parts of its newest text, each closed
+// part's tree sent once.
 import { afterEach, describe, expect, it } from 'vitest';
 import { connectMarkdown, serveMarkdown, type MarkdownPort } from './markdownService';
 import { createPieceTrees, markdownTree } from './markdownTree';
@@ -12,11 +13,10 @@ afterEach(() => {
   }
 });
 
-function overChannel() {
-  const channel = new MessageChannel();
-  channels.push(channel);
-  serveMarkdown(channel.port2 as unknown as MarkdownPort, createPieceTrees);
-  return connectMarkdown(() => channel.port1 as unknown as MarkdownPort);
+function channel() {
+  const made = new MessageChannel();
+  channels.push(made);
+  return made;
 }
 
 function updates() {
@@ -30,13 +30,15 @@ function updates() {
 }
 
 describe('reading Markdown across a message port', () => {
-  it('draws what came back and the newer text plainly, then the newest parts', async () => {
-    const reader = await overChannel();
+  it('draws the parts that came back, then the parts of the newest text', async () => {
+    const { port1, port2 } = channel();
+    serveMarkdown(port2 as unknown as MarkdownPort, createPieceTrees);
+    const reader = await connectMarkdown(() => port1 as unknown as MarkdownPort);
     const signal = updates();
     const piece = reader.openPiece(signal.notify);
 
     let update = signal.next();
-    expect(piece.parts('One\n\nTw')).toEqual([{ text: 'One\n\nTw' }]);
+    expect(piece.parts('One\n\nTw')).toEqual([]);
     await update;
     const first = piece.parts('One\n\nTw');
     expect(first).toEqual([
@@ -47,7 +49,7 @@ describe('reading Markdown across a message port', () => {
     update = signal.next();
     const deep = `${'> '.repeat(100)}deep`;
     const text = `One\n\nTwo\n\n${deep}`;
-    expect(piece.parts(text)).toEqual([first[0], first[1], { text: `o\n\n${deep}` }]);
+    expect(piece.parts(text)).toEqual(first);
     await update;
     const next = piece.parts(text);
     // the closed part keeps its tree; the open text, too deep to read, has none
@@ -55,7 +57,21 @@ describe('reading Markdown across a message port', () => {
     expect(next.slice(1)).toEqual([{ text: `Two\n\n${deep}` }]);
 
     // text taken back shows the parts it still begins with
-    expect(piece.parts('One\n\nT')).toEqual([next[0], { text: 'T' }]);
+    expect(piece.parts('One\n\nT')).toEqual([next[0]]);
+    piece.close();
+  });
+
+  it('draws text plainly that waited for its tree in vain', async () => {
+    const { port1, port2 } = channel();
+    // a reader that starts and then never answers
+    port2.postMessage({ kind: 'ready' });
+    const reader = await connectMarkdown(() => port1 as unknown as MarkdownPort);
+    const signal = updates();
+    const piece = reader.openPiece(signal.notify);
+    const update = signal.next();
+    expect(piece.parts('Some *text*')).toEqual([]);
+    await update;
+    expect(piece.parts('Some *text*')).toEqual([{ text: 'Some *text*' }]);
     piece.close();
   });
 });

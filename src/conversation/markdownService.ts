@@ -1,7 +1,7 @@
 // Cutting Markdown pieces into parts and reading each part's tree, in this thread or across a message
-// port. Across a port, a piece draws the parts of the last reply that its text still begins with, and the
-// text after them plainly, until the reply for its newest text comes; only the newest text asked for a
-// piece is read, however many frames went by meanwhile.
+// port. Across a port, a piece draws the parts of the last reply that its text still begins with and, once
+// the text after them has waited a moment for its reply, that text plainly; only the newest text asked for
+// a piece is read, however many frames went by meanwhile.
 import type { Root } from 'hast';
 import type { TreePart } from './markdownTree';
 
@@ -100,6 +100,10 @@ export function connectMarkdown(startPort: () => MarkdownPort): Promise<Markdown
   });
 }
 
+// How long text waits for its tree before it is drawn plainly: a reply usually comes within a frame, and
+// drawn plainly for a frame the text would show its marks.
+export const PLAIN_AFTER_MS = 100;
+
 function reader(
   port: MarkdownPort,
   listeners: Map<number, (reply: Extract<Reply, { kind: 'cut' }>) => void>,
@@ -110,6 +114,14 @@ function reader(
       const piece = nextPiece++;
       let replied: TreePart[] = [];
       let asked: string | undefined;
+      // since when the text drawn has gone further than the last reply, and the draw due then
+      let waitingSince: number | undefined;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const stopWaiting = () => {
+        waitingSince = undefined;
+        clearTimeout(timer);
+        timer = undefined;
+      };
       listeners.set(piece, (reply) => {
         replied = reply.parts.map((part, index) =>
           part.tree
@@ -118,6 +130,7 @@ function reader(
               ? { text: part.text }
               : replied[index],
         );
+        stopWaiting();
         onUpdate();
       });
       return {
@@ -133,10 +146,24 @@ function reader(
             parts.push(part);
             at += part.text.length;
           }
-          if (at < text.length || !parts.length) parts.push({ text: text.slice(at) });
+          if (at === text.length && parts.length) {
+            stopWaiting();
+            return parts;
+          }
+          waitingSince ??= Date.now();
+          if (Date.now() - waitingSince >= PLAIN_AFTER_MS) parts.push({ text: text.slice(at) });
+          else
+            timer ??= setTimeout(
+              () => {
+                timer = undefined;
+                onUpdate();
+              },
+              PLAIN_AFTER_MS - (Date.now() - waitingSince),
+            );
           return parts;
         },
         close: () => {
+          stopWaiting();
           listeners.delete(piece);
           port.postMessage({ kind: 'close', piece } satisfies Request);
         },
