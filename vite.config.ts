@@ -5,6 +5,18 @@ import { pageAssets, pageSettingsFromEnv } from './scripts/pageAssets.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
+// A worker has no document: there the packages that read HTML or character names with the page's DOM take
+// their form without it, as their own "worker" entry gives it.
+const WITHOUT_DOM = ['hast-util-from-html-isomorphic', 'decode-named-character-reference'];
+const withoutDomInWorkers = {
+  name: 'without-dom-in-workers',
+  enforce: 'pre' as const,
+  resolveId: (source: string) =>
+    WITHOUT_DOM.includes(source)
+      ? fileURLToPath(new URL(`./node_modules/${source}/index.js`, import.meta.url))
+      : undefined,
+};
+
 export default defineConfig(({ mode }) => ({
   plugins: [react(), pageAssets(pageSettingsFromEnv(loadEnv(mode, process.cwd(), 'VITE_')))],
   build: {
@@ -29,7 +41,7 @@ export default defineConfig(({ mode }) => ({
     },
   },
   // the highlighter's worker loads its grammars as chunks of its own
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [withoutDomInWorkers] },
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },

@@ -68,6 +68,12 @@ type Case = AnswerCase & { kb?: number; pace: typeof pace; reopen: boolean };
 const endLine = (n: number) => `End of answer number ${n}.`;
 const only = argument('only', '');
 const renderer = argument('renderer', 'app');
+// prints the page thread's functions by their own time over each streamed answer, from a CPU profile
+const profileTop = Number(argument('profile-top', '0'));
+// prints the page thread's time by the browser's own kinds of work (script, style, layout, paint...)
+const timeline = process.argv.includes('--timeline');
+// a reopened chat is watched this long after its text is on screen
+const SETTLE_MS = 1500;
 if (renderer !== 'app' && renderer !== 'plain')
   throw new Error(`--renderer is app or plain, not ${renderer}`);
 const cases: Case[] = [
@@ -194,7 +200,7 @@ type Figures = {
   name: string;
   arrival: string; // how long the answer streamed in, or that it was opened
   untilShown?: number; // ms from the last chunk (or the opening) until the end line was on screen
-  streaming: LongTask[]; // while the answer arrives (or, reopened, until it is shown)
+  streaming: LongTask[]; // while the answer arrives (or, reopened, until it is shown, then `finishing`)
   finishing: LongTask[]; // from the last chunk until the end line is on screen
   frames?: { dropped: number; expected: number; median: number };
   perChunk?: { task: number; script: number; busy: number };
@@ -267,6 +273,12 @@ async function streamCase(harness: Harness, n: number): Promise<Figures> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const answered = upstream.answeredAt.length;
+    const traced = timeline ? startTimeline(cdp) : undefined;
+    if (profileTop) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const before = await metrics(cdp);
     const beforeAt = Date.now();
     const sentAt = await page.evaluate(() => performance.now());
@@ -292,6 +304,8 @@ async function streamCase(harness: Harness, n: number): Promise<Figures> {
         )
       : undefined;
     await stopKeys();
+    if (profileTop) printProfile(item.name, await cdp.send('Profiler.stop'));
+    if (traced) printTimeline(item.name, await traced());
     const chunks = Math.ceil(answerOf(n).length / item.pace.chunkChars);
     // a page that did not show the answer in time is read as far as it answers
     const until =
@@ -323,6 +337,101 @@ async function streamCase(harness: Harness, n: number): Promise<Figures> {
   } finally {
     await context.close();
   }
+}
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { data?: { frame?: string } };
+};
+
+// Records the timeline until the returned function is called, which gives its events.
+// the tracing events are not in the session's typed list
+type TraceEvents = {
+  on: (event: 'Tracing.dataCollected', listener: (params: { value: TraceEvent[] }) => void) => void;
+  once: (event: 'Tracing.tracingComplete', listener: () => void) => void;
+};
+
+function startTimeline(cdp: CDPSession): () => Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const session = cdp as unknown as TraceEvents;
+  session.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const started = cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    await started;
+    const complete = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    return events;
+  };
+}
+
+const TIMELINE_KINDS = [
+  'FunctionCall',
+  'EvaluateScript',
+  'TimerFire',
+  'FireAnimationFrame',
+  'EventDispatch',
+  'RunMicrotasks',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'UpdateLayer',
+  'CompositeLayers',
+  'ParseHTML',
+  'HitTest',
+  'MajorGC',
+  'MinorGC',
+];
+
+// The page's main thread is the one that ran the most timeline work; nested events count in their outer one.
+function printTimeline(name: string, events: TraceEvent[]) {
+  const complete = events.filter((event) => event.ph === 'X' && event.dur !== undefined);
+  const byThread = new Map<string, number>();
+  for (const event of complete.filter((e) => e.name === 'RunTask'))
+    byThread.set(`${event.pid}:${event.tid}`, (byThread.get(`${event.pid}:${event.tid}`) ?? 0) + event.dur!);
+  const main = [...byThread].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const totals = new Map<string, number>();
+  for (const event of complete)
+    if (`${event.pid}:${event.tid}` === main && TIMELINE_KINDS.includes(event.name))
+      totals.set(event.name, (totals.get(event.name) ?? 0) + event.dur! / 1000);
+  const tasks = (byThread.get(main ?? '') ?? 0) / 1000;
+  console.log(
+    `timeline, ${name}: tasks ${tasks.toFixed(0)} ms; ` +
+      [...totals]
+        .sort((a, b) => b[1] - a[1])
+        .map(([kind, ms]) => `${kind} ${ms.toFixed(0)} ms`)
+        .join(', '),
+  );
+}
+
+type ProfileNode = {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+};
+
+function printProfile(
+  name: string,
+  { profile }: { profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] } },
+) {
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, index) => {
+    const { functionName, url, lineNumber, columnNumber } = byNode.get(id)!.callFrame;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}:${columnNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[index] ?? 0) / 1000);
+  });
+  const rows = [...self].filter(([key]) => !key.startsWith('(idle)')).sort((a, b) => b[1] - a[1]);
+  console.log(`self time, ${name}:`);
+  for (const [key, ms] of rows.slice(0, profileTop)) console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${key}`);
 }
 
 async function post(harness: Harness, token: string, action: string, payload: unknown) {
@@ -366,6 +475,11 @@ async function reopenCase(harness: Harness, n: number): Promise<Figures> {
     await card.waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    if (profileTop) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const openedAt = await page.evaluate(() => performance.now());
     await card.click();
     const composer = page.getByPlaceholder('Type a message...');
@@ -378,20 +492,23 @@ async function reopenCase(harness: Harness, n: number): Promise<Figures> {
           3000,
         )
       : undefined;
+    // the drawing may go on after the text is on screen (the rendered form replacing the plain text)
+    await sleep(SETTLE_MS);
     await stopKeys();
-    const until =
-      shownAt ??
-      (await within(
-        page.evaluate(() => performance.now()),
-        3000,
-      ));
+    if (profileTop) printProfile(`${item.name}, reopened`, await cdp.send('Profiler.stop'));
+    const until = await within(
+      page.evaluate(() => performance.now()),
+      3000,
+    );
     const recorded = until !== undefined ? await collect(page, openedAt, until) : undefined;
+    const tasks = (recorded?.tasks ?? []).map((t) => ({ ...t, start: t.start - openedAt }));
+    const shownAfter = shownAt !== undefined ? shownAt - openedAt : Infinity;
     return {
       name: `${item.name}, reopened`,
       arrival: 'opened',
       untilShown: shownAt !== undefined ? shownAt - openedAt : undefined,
-      streaming: (recorded?.tasks ?? []).map((t) => ({ ...t, start: t.start - openedAt })),
-      finishing: [],
+      streaming: tasks.filter((t) => t.start <= shownAfter),
+      finishing: tasks.filter((t) => t.start > shownAfter),
       frames: recorded?.frames,
       keys: recorded?.keys,
       frozen: !recorded,

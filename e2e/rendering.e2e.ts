@@ -218,11 +218,16 @@ describe('answers drawn as written, on a phone', () => {
         }),
     );
 
-  const annotations = (answer: Locator) =>
-    answer.locator('annotation[encoding="application/x-tex"]').allTextContents();
+  const TEX = 'annotation[encoding="application/x-tex"]';
+  const annotations = (answer: Locator) => answer.locator(TEX).allTextContents();
 
   async function expectMathAsWritten(answer: Locator) {
     await answer.getByText(MATH_END).waitFor();
+    // text can show plainly before its typeset form comes back from the renderer's worker
+    await answer
+      .locator(TEX)
+      .nth(INLINE_TEX.length + DISPLAY_TEX.length - 1)
+      .waitFor({ state: 'attached' });
     expect(await annotations(answer)).toEqual([...INLINE_TEX, ...DISPLAY_TEX]);
     expect(await answer.locator('.katex-error').count()).toBe(0);
     const prices = answer.locator('p', { hasText: 'Prices:' });
@@ -240,6 +245,7 @@ describe('answers drawn as written, on a phone', () => {
   it('shows the sentence after a display formula', async () => {
     for (const index of [0, 1, 2]) {
       await ask(`display${index + 1}`, `The sentence after formula ${index + 1}.`);
+      await answers(page).last().locator(TEX).waitFor({ state: 'attached' });
       expect(await annotations(answers(page).last())).toEqual([DISPLAY_TEX[index]]);
     }
   });

@@ -1,7 +1,8 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { scale } from '@/core/scale';
 import type { BlockMatch } from './blocks';
+import { setCodeMarkup } from './codeMarkup';
 import { HIGHLIGHTER_THEME, runHighlighterLoader, type RunHighlighter } from './highlighter';
 
 type CodeBlockProps = { blockMatch: BlockMatch };
@@ -10,13 +11,25 @@ function PlainCode({ text }: { text: string }) {
   return <Text style={styles.plain}>{text}</Text>;
 }
 
+// The box's element is filled outside React, so that a growing box replaces only its lines that changed.
+function CodeMarkup({ html }: { html: string }) {
+  const element = useRef<HTMLDivElement>(null);
+  const shown = useRef<string>(undefined);
+  useLayoutEffect(() => {
+    if (!element.current) return;
+    setCodeMarkup(element.current, html, shown.current);
+    shown.current = html;
+  }, [html]);
+  return <div className="vantrel-code-box" ref={element} />;
+}
+
 function HighlightedCode({ blockMatch, run }: CodeBlockProps & { run: RunHighlighter }) {
   try {
     const { html, code } = run.useCodeBlockToHtml(blockMatch.output, run.loader, {
       theme: HIGHLIGHTER_THEME,
     });
     // the highlighter escapes the code; its markup is the only markup a message inserts
-    if (html) return <div className="vantrel-code-box" dangerouslySetInnerHTML={{ __html: html }} />;
+    if (html) return <CodeMarkup html={html} />;
     return <PlainCode text={code || blockMatch.output} />;
   } catch (error) {
     console.warn('Code highlighting failed:', error);

@@ -2,50 +2,46 @@ import {
   Fragment,
   memo,
   useEffect,
+  useReducer,
+  useRef,
   useState,
   type CSSProperties,
   type MouseEvent,
   type ReactNode,
 } from 'react';
+import { Fragment as JsxFragment, jsx, jsxs } from 'react/jsx-runtime';
 import { StyleSheet, Text } from 'react-native';
-import type { Components, Options } from 'react-markdown';
+import type { Root } from 'hast';
+import { toJsxRuntime, type Components } from 'hast-util-to-jsx-runtime';
 import { colors } from '@/core/colors';
 import { scale } from '@/core/scale';
 import { removeAllAppListeners } from '@/platform/appEvents';
 import { openUrl } from '@/platform/window';
 import type { BlockMatch } from './blocks';
-import { createMarkdownChunker } from './markdownChunks';
+import type { MarkdownPiece, MarkdownPort, MarkdownReader } from './markdownService';
+import type { TreePart } from './markdownTree';
 
-type MarkdownModules = {
-  Markdown: (options: Options) => ReactNode;
-  remarkPlugins: NonNullable<Options['remarkPlugins']>;
-  rehypePlugins: NonNullable<Options['rehypePlugins']>;
-};
+// Made once for the run; a failed load is asked for again by the next block that comes on screen.
+let reader: MarkdownReader | undefined;
+let loading: Promise<MarkdownReader> | undefined;
 
-// Loaded once for the run; a failed load is asked for again by the next block that comes on screen.
-let modules: MarkdownModules | undefined;
-let loading: Promise<MarkdownModules> | undefined;
+function startWorker(): MarkdownPort {
+  return new Worker(new URL('./markdown.worker.ts', import.meta.url), { type: 'module', name: 'markdown' });
+}
 
-// Answers are untrusted: math runs without trust and within size limits, and a bad formula shows as text.
-const KATEX_OPTIONS = { trust: false, strict: 'ignore', maxSize: 20, maxExpand: 1000, throwOnError: false };
-
-export function loadMarkdownModules(): Promise<MarkdownModules> {
-  if (modules) return Promise.resolve(modules);
-  loading ??= Promise.all([
-    import('react-markdown'),
-    import('remark-gfm'),
-    import('remark-math'),
-    import('rehype-katex'),
-  ]).then(
-    ([markdown, gfm, math, katex]) => {
-      modules = {
-        Markdown: markdown.default,
-        remarkPlugins: [gfm.default, math.default],
-        rehypePlugins: [[katex.default, KATEX_OPTIONS]],
-      };
-      return modules;
-    },
-    (error) => {
+// In a browser the reading runs in a worker; a page that cannot start one reads in its own thread.
+export function loadMarkdownReader(): Promise<MarkdownReader> {
+  if (reader) return Promise.resolve(reader);
+  const inThisThread = () => import('./markdownTree').then((tree) => tree.readInThisThread());
+  loading ??= (
+    typeof Worker === 'function'
+      ? import('./markdownService')
+          .then((service) => service.connectMarkdown(startWorker))
+          .catch(inThisThread)
+      : inThisThread()
+  ).then(
+    (made) => (reader = made),
+    (error: unknown) => {
       loading = undefined;
       throw error;
     },
@@ -74,7 +70,7 @@ const onLinkPress = (href: string | undefined) => (event: MouseEvent) => {
 
 // Each override keeps only the element's content; a link keeps its address and a code element the rest
 // of its attributes.
-export const markdownComponents: Components = {
+export const markdownComponents: Partial<Components> = {
   p: ({ children }) => <p style={font}>{children}</p>,
   strong: ({ children }) => <strong style={font}>{children}</strong>,
   em: ({ children }) => <em style={font}>{children}</em>,
@@ -104,13 +100,25 @@ export const markdownComponents: Components = {
   ),
 };
 
+const PLAIN: CSSProperties = {
+  ...font,
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'anywhere',
+  userSelect: 'text',
+};
+
+// Markdown that cannot be read in time, shown as the text it is.
+export function PlainMarkdown({ text }: { text: string }) {
+  return <div style={PLAIN}>{text}</div>;
+}
+
 type MarkdownBlockProps = { blockMatch: BlockMatch };
 
 function MarkdownBlockView({ blockMatch }: MarkdownBlockProps) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let live = true;
-    loadMarkdownModules().then(
+    loadMarkdownReader().then(
       () => live && setReady(true),
       () => undefined,
     );
@@ -119,41 +127,55 @@ function MarkdownBlockView({ blockMatch }: MarkdownBlockProps) {
     };
   }, []);
 
-  if (!ready || !modules) return <Text style={styles.plain}>{blockMatch.output}</Text>;
-  return <MarkdownParts text={blockMatch.output} modules={modules} />;
+  if (!ready || !reader) return <Text style={styles.plain}>{blockMatch.output}</Text>;
+  return <MarkdownParts text={blockMatch.output} reader={reader} />;
 }
 
+// The drawing of a part's tree, as the renderer gives it, with the element overrides.
+const toElements = (tree: Root): ReactNode =>
+  toJsxRuntime(tree, {
+    Fragment: JsxFragment,
+    components: markdownComponents,
+    ignoreInvalidStyle: true,
+    jsx,
+    jsxs,
+    passKeys: true,
+    passNode: true,
+  });
+
 // Each top-level block drawn apart, so the blocks that are closed are not drawn again while the piece grows.
-export function MarkdownParts({ text, modules }: { text: string; modules: MarkdownModules }) {
-  const [chunker] = useState(createMarkdownChunker);
-  const parts = chunker(text);
+export function MarkdownParts({ text, reader }: { text: string; reader: MarkdownReader }) {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const piece = useRef<MarkdownPiece>(undefined);
+  useEffect(
+    () => () => {
+      piece.current?.close();
+      piece.current = undefined;
+    },
+    [],
+  );
+  piece.current ??= reader.openPiece(redraw);
+  const parts = piece.current.parts(text);
   return (
     <div className="markdown-content">
       {parts.map((part, index) => (
         <Fragment key={index}>
           {/* the line break the renderer puts between blocks when it draws them together */}
           {index > 0 ? '\n' : null}
-          <MarkdownPart text={part} modules={modules} />
+          <MarkdownPart part={part} />
         </Fragment>
       ))}
     </div>
   );
 }
 
-const MarkdownPart = memo(function MarkdownPart({
-  text,
-  modules,
-}: {
-  text: string;
-  modules: MarkdownModules;
-}) {
-  const { Markdown, remarkPlugins, rehypePlugins } = modules;
-  return (
-    <Markdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={markdownComponents}>
-      {text}
-    </Markdown>
-  );
-});
+// A part without a tree is text that cannot be read in time, or text whose tree has not come yet.
+const MarkdownPart = memo(
+  function MarkdownPart({ part }: { part: TreePart }) {
+    return part.tree ? toElements(part.tree) : <PlainMarkdown text={part.text} />;
+  },
+  (previous, next) => previous.part.text === next.part.text && previous.part.tree === next.part.tree,
+);
 
 // Drawn again only for a match that shows something else.
 export const MarkdownBlock = memo(

@@ -4,17 +4,25 @@ import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { BlockMatch } from './blocks';
 import { createMarkdownChunker } from './markdownChunks';
-import { loadMarkdownModules, markdownComponents, MarkdownParts } from './MarkdownBlock';
+import Markdown from 'react-markdown';
+import rehypeKatex from 'rehype-katex';
+import remarkGfm from 'remark-gfm';
+import remarkMath from 'remark-math';
+import { loadMarkdownReader, markdownComponents, MarkdownParts } from './MarkdownBlock';
+import type { MarkdownReader } from './markdownService';
+import { KATEX_OPTIONS } from './markdownTree';
 import { revealBlocks } from './revealBlocks';
 import { chunkEnds, generatedAnswer, listHeavyAnswer, randomSource } from './testing/generatedAnswers';
 
-type Modules = Awaited<ReturnType<typeof loadMarkdownModules>>;
-
-function WholeMarkdown({ text, modules }: { text: string; modules: Modules }) {
-  const { Markdown, remarkPlugins, rehypePlugins } = modules;
+// The renderer as it draws a whole piece at once.
+function WholeMarkdown({ text }: { text: string }) {
   return (
     <div className="markdown-content">
-      <Markdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={markdownComponents}>
+      <Markdown
+        remarkPlugins={[remarkGfm, remarkMath]}
+        rehypePlugins={[[rehypeKatex, KATEX_OPTIONS]]}
+        components={markdownComponents}
+      >
         {text}
       </Markdown>
     </div>
@@ -22,12 +30,12 @@ function WholeMarkdown({ text, modules }: { text: string; modules: Modules }) {
 }
 
 // Draws each text in turn both ways, in one view each, so the parts view keeps its blocks between steps.
-function compareAlong(texts: string[], modules: Modules) {
-  const parts = render(<MarkdownParts text={texts[0]} modules={modules} />);
-  const whole = render(<WholeMarkdown text={texts[0]} modules={modules} />);
+function compareAlong(texts: string[], reader: MarkdownReader) {
+  const parts = render(<MarkdownParts text={texts[0]} reader={reader} />);
+  const whole = render(<WholeMarkdown text={texts[0]} />);
   for (const text of texts) {
-    parts.rerender(<MarkdownParts text={text} modules={modules} />);
-    whole.rerender(<WholeMarkdown text={text} modules={modules} />);
+    parts.rerender(<MarkdownParts text={text} reader={reader} />);
+    whole.rerender(<WholeMarkdown text={text} />);
     expect(parts.container.innerHTML, JSON.stringify(text)).toBe(whole.container.innerHTML);
   }
   parts.unmount();
@@ -57,11 +65,11 @@ const CASES: [string, string][] = [
 
 describe('drawing a Markdown piece block by block', () => {
   it.each(CASES)('draws %s as the whole piece would', async (_, text) => {
-    compareAlong(growing(text), await loadMarkdownModules());
+    compareAlong(growing(text), await loadMarkdownReader());
   });
 
   it('draws the pieces of streamed answers as the whole pieces would, step by step', async () => {
-    const modules = await loadMarkdownModules();
+    const reader = await loadMarkdownReader();
     const { createMatcher, fallbackBlock } = revealBlocks(
       () => null,
       () => null,
@@ -87,7 +95,7 @@ describe('drawing a Markdown piece block by block', () => {
         record(matcher.withTarget(answer.slice(0, end), false, Math.max(0, visible - random.int(0, 30))));
       }
       record(matcher.full(answer, true));
-      for (const texts of shownAt.values()) compareAlong(texts, modules);
+      for (const texts of shownAt.values()) compareAlong(texts, reader);
     }
   }, 60_000);
 });
@@ -100,5 +108,28 @@ describe('cutting a piece at its top-level blocks', () => {
     expect(chunker('One!\n\nTwo')).toEqual(['One!\n\n', 'Two']);
     expect(chunker('One!\n\nTwo [x]\n\n[x]: /x')).toEqual(['One!\n\nTwo [x]\n\n[x]: /x']);
     expect(chunker('')).toEqual(['']);
+  });
+});
+
+describe('Markdown that cannot be read in time', () => {
+  const CASES: [string, string][] = [
+    ['a blockquote 5 000 deep', `${'> '.repeat(5000)}deep\n\nafter`],
+    [
+      'a list 300 deep',
+      Array.from({ length: 300 }, (_, depth) => `${'  '.repeat(depth)}- item ${depth}`).join('\n'),
+    ],
+    ['emphasis marks in one paragraph', `Lead\n\n${'*a'.repeat(30000)}`],
+  ];
+
+  it.each(CASES)('draws %s as plain text, whitespace kept', async (_, text) => {
+    const reader = await loadMarkdownReader();
+    expect(createMarkdownChunker()(text).join('')).toBe(text);
+    const view = render(<MarkdownParts text={text} reader={reader} />);
+    expect(view.container.textContent?.replace(/\n/g, '')).toContain(text.slice(-200).replace(/\n/g, ''));
+    const plain = [...view.container.querySelectorAll('div')].filter(
+      (element) => element.style.whiteSpace === 'pre-wrap',
+    );
+    expect(plain.map((element) => element.textContent).join('\n')).toContain(text.slice(-300));
+    view.unmount();
   });
 });

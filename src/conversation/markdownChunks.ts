@@ -7,6 +7,7 @@ import { gfmFromMarkdown } from 'mdast-util-gfm';
 import { mathFromMarkdown } from 'mdast-util-math';
 import { gfm } from 'micromark-extension-gfm';
 import { math } from 'micromark-extension-math';
+import { exceedsParseBudget } from './parseBudget';
 
 // The renderer's own reading of the text: the GitHub extensions and math, as its plugins give them.
 const parseOptions = {
@@ -44,6 +45,8 @@ export function createMarkdownChunker(): MarkdownChunker {
       closedText = '';
     }
     const open = text.slice(closedText.length);
+    // text that cannot be read in time stays one part, drawn as plain text
+    if (exceedsParseBudget(open)) return [...closed, open];
     // every block but the last is closed; the first takes any blank lines before it, each the ones after it
     const starts = topLevelLineStarts(open);
     const cuts = [0, ...starts.slice(1).filter((start, index) => start > starts[index])];
