@@ -7,8 +7,8 @@
 // - `--from-kb`: the stream starts with that much of the answer already arrived (one untimed frame);
 // - `--chars`: how much of the answer the reopening matches.
 import { Session } from 'node:inspector/promises';
-import { outputOf, visibleTextOf } from '../src/conversation/blocks';
-import { revealBlocks } from '../src/conversation/revealBlocks';
+import { outputOf, visibleTextOf } from '../src/conversation/reveal/blocks';
+import { revealBlocks } from '../src/conversation/reveal/revealBlocks';
 import { answerCase } from './answerCases';
 
 const argument = (name: string, fallback: string) => {

@@ -18,11 +18,11 @@ import Markdown from 'react-markdown';
 import rehypeKatex from 'rehype-katex';
 import remarkGfm from 'remark-gfm';
 import remarkMath from 'remark-math';
-import { matchBlocks, outputOf, visibleTextOf } from '../src/conversation/blocks';
-import { createMarkdownChunker } from '../src/conversation/markdownChunks';
-import { revealBlocks } from '../src/conversation/revealBlocks';
+import { matchBlocks, outputOf, visibleTextOf } from '../src/conversation/reveal/blocks';
+import { createMarkdownChunker } from '../src/conversation/markdown/markdownChunks';
+import { revealBlocks } from '../src/conversation/reveal/revealBlocks';
 import { generatedAnswer } from '../src/conversation/testing/generatedAnswers';
-import { throttle } from '../src/conversation/throttle';
+import { throttle } from '../src/conversation/reveal/throttle';
 import { answerCase, hostileCases, longParagraphCases } from './answerCases';
 
 const argument = (name: string, fallback: string) => {

@@ -3,10 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ErrorBoundary, lazyWithRetry } from '@/components/ErrorBoundary';
 import { colors } from '@/core/colors';
 import { scale } from '@/core/scale';
-import type { ChatConversationProps } from '../ChatConversation';
+import type { ChatConversationProps } from './ChatConversation';
 
 // Kept out of the start-up load: fetched the first time a chat with messages is shown, then kept.
-const conversation = lazyWithRetry(() => import('../ChatConversation'));
+const conversation = lazyWithRetry(() => import('./ChatConversation'));
 const ChatConversation = conversation.Component;
 
 function LoadingPlaceholder() {

@@ -4,7 +4,7 @@ import { colors } from '@/core/colors';
 import { scale } from '@/core/scale';
 
 // loaded on the first message drawn and kept for the run
-const ChatMessageContent = lazy(() => import('../ChatMessageContent'));
+const ChatMessageContent = lazy(() => import('../message/ChatMessageContent'));
 
 type MessageTextProps = { content: string; isStreamFinished: boolean };
 

@@ -5,7 +5,7 @@ import {
   findPartialCodeBlock,
   parseCompleteMarkdownCodeBlock,
   parsePartialMarkdownCodeBlock,
-} from './codeBlock';
+} from './codeFences';
 
 describe('fenced code parsing', () => {
   it.each([

@@ -1,9 +1,9 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { scale } from '@/core/scale';
-import type { BlockMatch } from './blocks';
-import { setCodeMarkup } from './codeMarkup';
-import { HIGHLIGHTER_THEME, runHighlighterLoader, type RunHighlighter } from './highlighter';
+import type { BlockMatch } from '../reveal/blocks';
+import { setCodeMarkup } from '../highlight/codeMarkup';
+import { HIGHLIGHTER_THEME, runHighlighterLoader, type RunHighlighter } from '../highlight/highlighter';
 
 type CodeBlockProps = { blockMatch: BlockMatch };
 

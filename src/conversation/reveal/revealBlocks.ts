@@ -7,7 +7,7 @@ import {
   defaultCodeBlockOptions,
   findCompleteCodeBlock,
   findPartialCodeBlock,
-} from './codeBlock';
+} from './codeFences';
 import { markdownLookBack } from './markdownLookBack';
 import { createRevealMatcher, markdownEngine, prefixCutEngine, type LookBackEngine } from './revealMatcher';
 

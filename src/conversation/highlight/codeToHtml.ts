@@ -1,6 +1,6 @@
 // The highlighter's view-side helpers, loaded with the highlighter.
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { parseCompleteMarkdownCodeBlock, type ParsedCodeBlock } from './codeBlock';
+import { parseCompleteMarkdownCodeBlock, type ParsedCodeBlock } from '../reveal/codeFences';
 import type { CodeHighlighter, HighlightBox, HighlighterLoader } from './highlighter';
 
 export type CodeToHtmlOptions = { theme: string; lang?: string } & Record<string, unknown>;

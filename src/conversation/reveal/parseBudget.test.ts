@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { generatedAnswer, listHeavyAnswer } from './testing/generatedAnswers';
+import { generatedAnswer, listHeavyAnswer } from '../testing/generatedAnswers';
 import { exceedsParseBudget } from './parseBudget';
 
 const nestedList = (depth: number) =>

@@ -12,7 +12,7 @@ import remarkRehype from 'remark-rehype';
 import { unified } from 'unified';
 import { createMarkdownChunker } from './markdownChunks';
 import type { MarkdownReader } from './markdownService';
-import { exceedsParseBudget } from './parseBudget';
+import { exceedsParseBudget } from '../reveal/parseBudget';
 
 // Answers are untrusted: math runs without trust and within size limits, and a bad formula shows as text.
 export const KATEX_OPTIONS = {

@@ -5,7 +5,7 @@ import { scale } from '@/core/scale';
 import type { Message } from '@/core/types';
 import { useUISlice } from '@/core/uiStore';
 import { useUserSlice } from '@/core/userStore';
-import { ChatConversationMessage } from './view/ChatConversationMessage';
+import { ChatConversationMessage } from './ChatConversationMessage';
 
 const SCROLL_DELAY_MS = 100; // lets the new messages lay out before scrolling to them
 

@@ -7,7 +7,7 @@ import { gfmFromMarkdown } from 'mdast-util-gfm';
 import { mathFromMarkdown } from 'mdast-util-math';
 import { gfm } from 'micromark-extension-gfm';
 import { math } from 'micromark-extension-math';
-import { exceedsParseBudget } from './parseBudget';
+import { exceedsParseBudget } from '../reveal/parseBudget';
 
 // The renderer's own reading of the text: the GitHub extensions and math, as its plugins give them.
 const parseOptions = {

@@ -17,25 +17,28 @@ import { colors } from '@/core/colors';
 import { scale } from '@/core/scale';
 import { removeAllAppListeners } from '@/platform/appEvents';
 import { openUrl } from '@/platform/window';
-import type { BlockMatch } from './blocks';
-import type { MarkdownPiece, MarkdownPort, MarkdownReader } from './markdownService';
-import type { TreePart } from './markdownTree';
+import type { BlockMatch } from '../reveal/blocks';
+import type { MarkdownPiece, MarkdownPort, MarkdownReader } from '../markdown/markdownService';
+import type { TreePart } from '../markdown/markdownTree';
 
 // Made once for the run; a failed load is asked for again by the next block that comes on screen.
 let reader: MarkdownReader | undefined;
 let loading: Promise<MarkdownReader> | undefined;
 
 function startWorker(): MarkdownPort {
-  return new Worker(new URL('./markdown.worker.ts', import.meta.url), { type: 'module', name: 'markdown' });
+  return new Worker(new URL('../markdown/markdown.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'markdown',
+  });
 }
 
 // In a browser the reading runs in a worker; a page that cannot start one reads in its own thread.
 export function loadMarkdownReader(): Promise<MarkdownReader> {
   if (reader) return Promise.resolve(reader);
-  const inThisThread = () => import('./markdownTree').then((tree) => tree.readInThisThread());
+  const inThisThread = () => import('../markdown/markdownTree').then((tree) => tree.readInThisThread());
   loading ??= (
     typeof Worker === 'function'
-      ? import('./markdownService')
+      ? import('../markdown/markdownService')
           .then((service) => service.connectMarkdown(startWorker))
           .catch(inThisThread)
       : inThisThread()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { exceedsParseBudget } from './parseBudget';
 import { ParseBudgetCheck } from './parseBudgetCheck';
-import { randomSource } from './testing/generatedAnswers';
+import { randomSource } from '../testing/generatedAnswers';
 
 // pieces of text that reach the budget's limits: runs of marks, deep nesting, rows and blank lines
 const PARTS = [

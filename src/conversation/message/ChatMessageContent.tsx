@@ -5,9 +5,9 @@ import { View } from 'react-native';
 import { CodeBlock } from './CodeBlock';
 import { MarkdownBlock } from './MarkdownBlock';
 import { addMessageStyleSheet, linkMathStyleSheet } from './messageStyleSheet';
-import { revealBlocks } from './revealBlocks';
+import { revealBlocks } from '../reveal/revealBlocks';
 import { StreamingSkeleton } from './StreamingSkeleton';
-import { useStreamReveal } from './useStreamReveal';
+import { useStreamReveal } from '../reveal/useStreamReveal';
 
 const { blocks, fallbackBlock, createMatcher } = revealBlocks(CodeBlock, MarkdownBlock);
 

@@ -1,11 +1,11 @@
 // The fast matcher against the direct implementation (`matchBlocks` on the whole text): every output and
 // visible text must be the same, streaming and finished, with and without a target.
 import { describe, expect, inject, it } from 'vitest';
-import { hostileCases, linkedParagraph, proseParagraph } from '../../bench/answerCases';
+import { hostileCases, linkedParagraph, proseParagraph } from '../../../bench/answerCases';
 import { matchBlocks, type BlockMatch } from './blocks';
 import { IncrementalMarkdownLookBack, isSafeBlockStart, wholeLookBack } from './incrementalMarkdown';
 import { revealBlocks } from './revealBlocks';
-import { chunkEnds, generatedAnswer, listHeavyAnswer, randomSource } from './testing/generatedAnswers';
+import { chunkEnds, generatedAnswer, listHeavyAnswer, randomSource } from '../testing/generatedAnswers';
 
 const { blocks, fallbackBlock, createMatcher } = revealBlocks(
   () => null,

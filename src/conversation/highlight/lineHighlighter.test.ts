@@ -3,7 +3,7 @@ import type { HighlighterCore } from 'shiki/core';
 import { HIGHLIGHTER_THEME } from './highlighter';
 import { createLineHighlighter } from './lineHighlighter';
 import { createShikiHighlighter } from './shikiHighlighter';
-import { chunkEnds, randomSource } from './testing/generatedAnswers';
+import { chunkEnds, randomSource } from '../testing/generatedAnswers';
 
 const SAMPLES: [string, string][] = [
   [

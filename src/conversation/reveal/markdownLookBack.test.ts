@@ -15,7 +15,7 @@ import {
   visibleMarkdownText,
 } from './markdownLookBack';
 import { revealBlocks } from './revealBlocks';
-import { generatedAnswer, listHeavyAnswer } from './testing/generatedAnswers';
+import { generatedAnswer, listHeavyAnswer } from '../testing/generatedAnswers';
 
 const ALL = Number.MAX_SAFE_INTEGER;
 const lookBack = (output: string, share: number, isStreamFinished: boolean) =>

@@ -2,17 +2,17 @@
 // a stream, whatever the blocks are.
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { BlockMatch } from './blocks';
+import type { BlockMatch } from '../reveal/blocks';
 import { createMarkdownChunker } from './markdownChunks';
 import Markdown from 'react-markdown';
 import rehypeKatex from 'rehype-katex';
 import remarkGfm from 'remark-gfm';
 import remarkMath from 'remark-math';
-import { loadMarkdownReader, markdownComponents, MarkdownParts } from './MarkdownBlock';
+import { loadMarkdownReader, markdownComponents, MarkdownParts } from '../message/MarkdownBlock';
 import type { MarkdownReader } from './markdownService';
 import { KATEX_OPTIONS } from './markdownTree';
-import { revealBlocks } from './revealBlocks';
-import { chunkEnds, generatedAnswer, listHeavyAnswer, randomSource } from './testing/generatedAnswers';
+import { revealBlocks } from '../reveal/revealBlocks';
+import { chunkEnds, generatedAnswer, listHeavyAnswer, randomSource } from '../testing/generatedAnswers';
 
 // The renderer as it draws a whole piece at once.
 function WholeMarkdown({ text }: { text: string }) {
