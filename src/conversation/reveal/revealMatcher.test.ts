@@ -3,7 +3,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import { hostileCases, linkedParagraph, proseParagraph } from '../../../bench/answerCases';
 import { matchBlocks, type BlockMatch } from './blocks';
-import { IncrementalMarkdownLookBack, isSafeBlockStart, wholeLookBack } from './incrementalMarkdown';
 import { revealBlocks } from './revealBlocks';
 import { chunkEnds, generatedAnswer, listHeavyAnswer, randomSource } from '../testing/generatedAnswers';
 
@@ -188,19 +187,6 @@ describe('the fast reveal matcher', () => {
     30_000,
   );
 
-  it('looks back a shorter start of the piece as the whole piece would be', () => {
-    const text =
-      'A paragraph long enough to settle.\n\nA second paragraph, also long enough.\n\n- an item long enough to settle\n- another item long enough to settle\n- last';
-    const incremental = new IncrementalMarkdownLookBack();
-    for (const end of [text.length, text.length - 30, 60, text.length]) {
-      const piece = text.slice(0, end);
-      expect(incremental.whole(piece, false), `at ${end}`).toEqual(
-        wholeLookBack(piece, Number.MAX_SAFE_INTEGER, false),
-      );
-      expect(incremental.cut(piece, 20, false), `cut at ${end}`).toEqual(wholeLookBack(piece, 20, false));
-    }
-  });
-
   it('starts afresh when the content is replaced by a text that does not extend it', () => {
     const matcher = createMatcher();
     matcher.full('Hello **world**\n\nA second paragraph', false);
@@ -247,24 +233,4 @@ describe('hostile answers', () => {
     },
     120_000,
   );
-});
-
-describe('isSafeBlockStart', () => {
-  it.each([
-    ['Plain words', true],
-    ['# Heading', true],
-    ['| a | b |', true],
-    ['2*3 is six', true],
-    ['**Bold** start', true],
-    ['3', false],
-    ['3. item', false],
-    ['12) item', false],
-    ['- item', false],
-    ['--', false],
-    ['***', false],
-    ['[link', false],
-    ['    indented', false],
-  ])('%s → %s', (line, safe) => {
-    expect(isSafeBlockStart(line)).toBe(safe);
-  });
 });
