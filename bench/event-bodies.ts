@@ -3,7 +3,7 @@
 // list requests waited. `--root DIR` runs another checkout's server.
 // `npx tsx bench/event-bodies.ts [--bodies 100] [--mib 32] [--signed-in] [--root DIR]`
 import { Worker } from 'node:worker_threads';
-import { encodePayload, mib, rootFromArgs, signIn, startBenchServer } from './localServer';
+import { LISTER_SOURCE, encodePayload, mib, rootFromArgs, signIn, startBenchServer } from './localServer';
 
 const arg = (name: string, fallback: string) => {
   const at = process.argv.indexOf(name);
@@ -22,35 +22,16 @@ body.write('{"event":{"action":"Chat","payload":"', 0);
 body.write('"}}', body.length - 3);
 
 // the other user's requests come from a thread of their own, so the sender's work does not delay them
-const lister = new Worker(
-  `const { parentPort, workerData } = require('node:worker_threads');
-  const waits = [];
-  let sending = true;
-  parentPort.on('message', () => (sending = false));
-  (async () => {
-    while (sending) {
-      const start = performance.now();
-      await fetch(workerData.url + '/api', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: workerData.token },
-        body: workerData.list,
-      }).then((r) => r.text());
-      waits.push(performance.now() - start);
-      await new Promise((r) => setTimeout(r, 20));
-    }
-    parentPort.postMessage(waits);
-  })();`,
-  {
-    eval: true,
-    workerData: {
-      url: server.url,
-      token: reader,
-      list: JSON.stringify({
-        event: { action: 'Chat', payload: encodePayload({ type: 'list', payload: {} }) },
-      }),
-    },
+const lister = new Worker(LISTER_SOURCE, {
+  eval: true,
+  workerData: {
+    url: server.url,
+    token: reader,
+    list: JSON.stringify({
+      event: { action: 'Chat', payload: encodePayload({ type: 'list', payload: {} }) },
+    }),
   },
-);
+});
 const waitsDone = new Promise<number[]>((resolve) => lister.once('message', resolve));
 
 const statuses = new Map<string, number>();

@@ -75,3 +75,23 @@ export async function signIn(url: string, deviceId: string): Promise<string> {
 }
 
 export const mib = (n: number | undefined) => (n === undefined ? 'n/a' : `${n.toFixed(1)} MiB`);
+
+// Another user's list requests, sent one after the other from a worker thread so that the load under test
+// does not delay them; the thread posts the wait of each request when told to stop.
+export const LISTER_SOURCE = `const { parentPort, workerData } = require('node:worker_threads');
+const waits = [];
+let running = true;
+parentPort.on('message', () => (running = false));
+(async () => {
+  while (running) {
+    const start = performance.now();
+    await fetch(workerData.url + '/api', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: workerData.token },
+      body: workerData.list,
+    }).then((r) => r.text());
+    waits.push(performance.now() - start);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  parentPort.postMessage(waits);
+})();`;

@@ -6,7 +6,7 @@
 // Chromium as it does when installed.
 // `npx tsx bench/pdf-export.ts [--sizes-kib 512,1024,2000,5632] [--repeat 3] [--chromium] [--root DIR]`
 import { Worker } from 'node:worker_threads';
-import { encodePayload, mib, rootFromArgs, signIn, startBenchServer } from './localServer';
+import { LISTER_SOURCE, encodePayload, mib, rootFromArgs, signIn, startBenchServer } from './localServer';
 
 const at = process.argv.indexOf('--sizes-kib');
 const sizes = (at > 0 ? process.argv[at + 1] : '512,1024,2000,5632').split(',').map(Number);
@@ -25,24 +25,6 @@ function tableOf(kib: number): string {
   return rows.join('') + '</table>';
 }
 
-const listerSource = `const { parentPort, workerData } = require('node:worker_threads');
-const waits = [];
-let running = true;
-parentPort.on('message', () => (running = false));
-(async () => {
-  while (running) {
-    const start = performance.now();
-    await fetch(workerData.url + '/api', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: workerData.token },
-      body: workerData.list,
-    }).then((r) => r.text());
-    waits.push(performance.now() - start);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  parentPort.postMessage(waits);
-})();`;
-
 console.log('HTML KiB  status  seconds  list wait max  server peak  after first  after last');
 for (const kib of sizes) {
   const server = await startBenchServer(chromium ? {} : { CHROMIUM_PATH: '/nonexistent' }, rootFromArgs());
@@ -53,7 +35,7 @@ for (const kib of sizes) {
       type: 'downloadPDF',
       payload: { id: 'chat_1', htmlString: tableOf(kib) },
     });
-    const lister = new Worker(listerSource, {
+    const lister = new Worker(LISTER_SOURCE, {
       eval: true,
       workerData: {
         url: server.url,

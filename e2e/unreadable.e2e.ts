@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answers, chatReply, composerField, sendMessage, stopAfterFirstFailure } from './app';
 import { startHarness, type Harness } from './harness';
-import { startUpstreamDouble, type UpstreamDouble, type UpstreamRequest } from './upstreamDouble';
+import { lastQuestion, startUpstreamDouble, type UpstreamDouble } from './upstreamDouble';
 
 const END = 'The last line after the marks.';
 // each answer, and a stretch of it that shows its marks as they were written
@@ -15,11 +15,6 @@ const CASES: Record<string, { answer: string; shown: string }> = {
     shown: `${'> '.repeat(100)}deep inside`,
   },
   '"*a" 30 000 times': { answer: `${'*a'.repeat(30000)}\n\n${END}`, shown: '*a'.repeat(100) },
-};
-
-const lastQuestion = (request: UpstreamRequest) => {
-  const content = request.messages[request.messages.length - 1]?.content;
-  return typeof content === 'string' ? content : '';
 };
 
 describe('answers too deep or too dense to read as Markdown', () => {

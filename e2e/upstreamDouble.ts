@@ -62,3 +62,9 @@ export async function startUpstreamDouble({
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
+
+/** The text of the request's last message: what the suite's questions pick their answers by. */
+export const lastQuestion = (request: UpstreamRequest) => {
+  const content = request.messages[request.messages.length - 1]?.content;
+  return typeof content === 'string' ? content : '';
+};
