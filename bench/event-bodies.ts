@@ -2,8 +2,7 @@
 // token), while another user lists their chats every 20 ms: the server's peak memory and how long those
 // list requests waited. `--root DIR` runs another checkout's server.
 // `npx tsx bench/event-bodies.ts [--bodies 100] [--mib 32] [--signed-in] [--root DIR]`
-import { Worker } from 'node:worker_threads';
-import { LISTER_SOURCE, encodePayload, mib, rootFromArgs, signIn, startBenchServer } from './localServer';
+import { mib, rootFromArgs, signIn, startBenchServer, startLister } from './localServer';
 
 const arg = (name: string, fallback: string) => {
   const at = process.argv.indexOf(name);
@@ -22,17 +21,7 @@ body.write('{"event":{"action":"Chat","payload":"', 0);
 body.write('"}}', body.length - 3);
 
 // the other user's requests come from a thread of their own, so the sender's work does not delay them
-const lister = new Worker(LISTER_SOURCE, {
-  eval: true,
-  workerData: {
-    url: server.url,
-    token: reader,
-    list: JSON.stringify({
-      event: { action: 'Chat', payload: encodePayload({ type: 'list', payload: {} }) },
-    }),
-  },
-});
-const waitsDone = new Promise<number[]>((resolve) => lister.once('message', resolve));
+const lister = startLister(server.url, reader);
 
 const statuses = new Map<string, number>();
 const started = performance.now();
@@ -54,9 +43,7 @@ await Promise.all(
   }),
 );
 const wall = (performance.now() - started) / 1000;
-lister.postMessage('stop');
-const waits = await waitsDone;
-await lister.terminate();
+const waits = await lister.stop();
 waits.sort((a, b) => a - b);
 const p95 = waits[Math.floor(waits.length * 0.95)] ?? 0;
 console.log(

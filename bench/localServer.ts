@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 export type BenchServer = {
   url: string;
@@ -78,7 +79,7 @@ export const mib = (n: number | undefined) => (n === undefined ? 'n/a' : `${n.to
 
 // Another user's list requests, sent one after the other from a worker thread so that the load under test
 // does not delay them; the thread posts the wait of each request when told to stop.
-export const LISTER_SOURCE = `const { parentPort, workerData } = require('node:worker_threads');
+const LISTER_SOURCE = `const { parentPort, workerData } = require('node:worker_threads');
 const waits = [];
 let running = true;
 parentPort.on('message', () => (running = false));
@@ -95,3 +96,26 @@ parentPort.on('message', () => (running = false));
   }
   parentPort.postMessage(waits);
 })();`;
+
+/** Starts the other user's list requests; `stop` ends them and gives the wait of each in ms. */
+export function startLister(url: string, token: string): { stop: () => Promise<number[]> } {
+  const lister = new Worker(LISTER_SOURCE, {
+    eval: true,
+    workerData: {
+      url,
+      token,
+      list: JSON.stringify({
+        event: { action: 'Chat', payload: encodePayload({ type: 'list', payload: {} }) },
+      }),
+    },
+  });
+  const waits = new Promise<number[]>((resolve) => lister.once('message', resolve));
+  return {
+    stop: async () => {
+      lister.postMessage('stop');
+      const done = await waits;
+      await lister.terminate();
+      return done;
+    },
+  };
+}

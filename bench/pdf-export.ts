@@ -5,8 +5,7 @@
 // used again by the next rather than kept. The text layout by default; `--chromium` lets the server use
 // Chromium as it does when installed.
 // `npx tsx bench/pdf-export.ts [--sizes-kib 512,1024,2000,5632] [--repeat 3] [--chromium] [--root DIR]`
-import { Worker } from 'node:worker_threads';
-import { LISTER_SOURCE, encodePayload, mib, rootFromArgs, signIn, startBenchServer } from './localServer';
+import { encodePayload, mib, rootFromArgs, signIn, startBenchServer, startLister } from './localServer';
 
 const at = process.argv.indexOf('--sizes-kib');
 const sizes = (at > 0 ? process.argv[at + 1] : '512,1024,2000,5632').split(',').map(Number);
@@ -35,17 +34,7 @@ for (const kib of sizes) {
       type: 'downloadPDF',
       payload: { id: 'chat_1', htmlString: tableOf(kib) },
     });
-    const lister = new Worker(LISTER_SOURCE, {
-      eval: true,
-      workerData: {
-        url: server.url,
-        token: reader,
-        list: JSON.stringify({
-          event: { action: 'Chat', payload: encodePayload({ type: 'list', payload: {} }) },
-        }),
-      },
-    });
-    const waits = new Promise<number[]>((resolve) => lister.once('message', resolve));
+    const lister = startLister(server.url, reader);
     let status = 0;
     let seconds = 0;
     let afterFirst: number | undefined;
@@ -62,9 +51,7 @@ for (const kib of sizes) {
       await new Promise((r) => setTimeout(r, 2000)); // let the server collect what the export left
       if (round === 0) afterFirst = server.rssMiB();
     }
-    lister.postMessage('stop');
-    const most = Math.max(0, ...(await waits));
-    await lister.terminate();
+    const most = Math.max(0, ...(await lister.stop()));
     console.log(
       `${String(kib).padEnd(8)}  ${String(status).padEnd(6)}  ${seconds.toFixed(2).padStart(7)}` +
         `  ${`${most.toFixed(0)} ms`.padStart(13)}  ${mib(server.peakRssMiB()).padStart(11)}` +
