@@ -91,6 +91,29 @@ describe('throttle', () => {
     expect(Math.min(...increments)).toBeGreaterThanOrEqual(0);
   });
 
+  // A look-back that hides syntax which has just become unfinished shortens the visible text while the
+  // answer streams, so the history can fall from one frame to the next.
+  it('never returns a negative increment when the visible text shrinks while streaming', () => {
+    const text = 'x'.repeat(300);
+    const { visibleTextIncrement } = throttle({
+      outputRaw: text,
+      outputRendered: text.slice(0, 100),
+      outputAll: text,
+      visibleText: text.slice(0, 100),
+      visibleTextAll: text,
+      startStreamTime: 0,
+      isStreamFinished: false,
+      frameCount: 2,
+      frameTime: 2 * FRAME_MS,
+      frameTimePrevious: FRAME_MS,
+      visibleTextLengthsAll: [400, 400, 300],
+      outputLengths: [400, 400, 300],
+      visibleTextIncrements: [50, 50],
+      visibleTextLengthTarget: 100,
+    });
+    expect(visibleTextIncrement).toBeGreaterThanOrEqual(0);
+  });
+
   it('holds a stalled stream at the read-ahead and does not jump when it resumes', () => {
     const arrivals = [
       ...steady(30, 100, 2000),

@@ -52,11 +52,13 @@ function largestArrival(lengths: number[], frameMs: number, windowMs: number): n
 }
 
 // Characters per millisecond that arrived over the last `windowMs`, from the one-entry-a-frame history.
+// The visible length can fall (a look-back hides syntax that has just become unfinished); a fall is no
+// arrival, and a negative rate would ask the reveal to step back.
 function arrivalRate(lengths: number[], frameMs: number, windowMs: number): number {
   const last = lengths.length - 1;
   if (last < 1) return 0;
   const frames = Math.min(last, Math.max(1, Math.round(windowMs / frameMs)));
-  return (lengths[last] - lengths[last - frames]) / (frames * frameMs);
+  return Math.max(0, lengths[last] - lengths[last - frames]) / (frames * frameMs);
 }
 
 export function createThrottle(settings: ThrottleSettings = defaultThrottleSettings) {
