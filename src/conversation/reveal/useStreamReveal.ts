@@ -1,11 +1,14 @@
 // The frame-paced reveal of one message: while the answer streams, a display-frame loop raises a target
 // of visible characters by what the throttle allows, and the pieces are cut to that target.
 import { useEffect, useRef, useState } from 'react';
-import { visibleTextOf, outputOf, type BlockDefinition, type BlockMatch } from './blocks';
+import type { BlockDefinition, BlockMatch } from './blocks';
+import { initialRevealState, runRevealFrame, type RevealState, type Throttle } from './revealFrame';
 import { createRevealMatcher, type RevealMatcher } from './revealMatcher';
-import { throttle as defaultThrottle, type ThrottleRecord } from './throttle';
+import type { RemoteReveal, RevealEvent } from './revealService';
+import { loadRevealLink, revealLink } from './revealWorker';
+import { throttle as defaultThrottle } from './throttle';
 
-export type Throttle = (record: ThrottleRecord) => { visibleTextIncrement: number };
+export type { Throttle };
 
 export type FrameClock = {
   now: () => number;
@@ -25,30 +28,17 @@ export type StreamRevealInput = {
   blocks: BlockDefinition[];
   fallbackBlock: BlockDefinition;
   createMatcher?: () => RevealMatcher;
+  // A reveal given its own throttle or clock runs in this thread; otherwise, once the reveal worker has
+  // started, a streaming answer's frames run there, with the message content's block definitions.
   throttle?: Throttle;
   clock?: FrameClock;
 };
 
-type RevealState = {
-  visibleTextLengthTarget: number;
-  frameCount: number;
-  startStreamTime: number;
-  finishStreamTime?: number;
-  frameTimePrevious?: number;
-  visibleTextLengthsAll: number[];
-  outputLengths: number[];
-  visibleTextIncrements: number[];
-  pendingFrame?: number;
-};
+type PageState = RevealState & { pendingFrame?: number };
 
-const initialState = (now: number): RevealState => ({
-  visibleTextLengthTarget: 0,
-  frameCount: 0,
-  startStreamTime: now,
-  visibleTextLengthsAll: [],
-  outputLengths: [],
-  visibleTextIncrements: [],
-});
+// The loop as the page sees it when its frames run in the worker: `run` counts loops, so that the frames
+// of a loop that has ended over there are not run.
+type RemoteLoop = { reveal?: RemoteReveal; run: number; emptiedAt?: number };
 
 export function useStreamReveal({
   llmOutput,
@@ -56,103 +46,119 @@ export function useStreamReveal({
   blocks,
   fallbackBlock,
   createMatcher,
-  throttle = defaultThrottle,
-  clock = pageFrameClock,
+  throttle: givenThrottle,
+  clock: givenClock,
 }: StreamRevealInput): { blockMatches: BlockMatch[] } {
+  const throttle = givenThrottle ?? defaultThrottle;
+  const clock = givenClock ?? pageFrameClock;
+  const [inWorker] = useState(() => givenThrottle === undefined && givenClock === undefined);
   const [matcher] = useState(() =>
     createMatcher ? createMatcher() : createRevealMatcher({ blocks, fallbackBlock }),
   );
   const [blockMatches, setBlockMatches] = useState(() => matcher.full(llmOutput, isStreamFinished));
-  const state = useRef<RevealState>(undefined as unknown as RevealState);
-  if (!state.current) state.current = initialState(clock.now());
+  const state = useRef<PageState>(undefined as unknown as PageState);
+  if (!state.current) state.current = initialRevealState(clock.now());
   const shown = useRef(blockMatches);
   const latest = useRef({ llmOutput, isStreamFinished, throttle, clock });
+  const remote = useRef<RemoteLoop>({ run: 1 });
 
   useEffect(() => {
     latest.current = { llmOutput, isStreamFinished, throttle, clock };
   });
 
   const frame = useRef<(time: number) => void>(() => undefined);
+  const onRemote = useRef<(event: RevealEvent) => void>(() => undefined);
   useEffect(() => {
+    const requestNext = () => {
+      state.current.pendingFrame = latest.current.clock.requestFrame((next) => frame.current(next));
+    };
+    const endLoop = () => {
+      const s = state.current;
+      if (s.pendingFrame !== undefined) latest.current.clock.cancelFrame(s.pendingFrame);
+      s.pendingFrame = undefined;
+      remote.current.run += 1;
+    };
+    const show = (matches: BlockMatch[]) => {
+      shown.current = matches;
+      setBlockMatches(matches);
+    };
+
+    onRemote.current = (event) => {
+      const loop = remote.current;
+      if (event.kind === 'shown') {
+        if (event.changed) show(event.matches);
+        if (!event.complete || event.run !== loop.run) return;
+        endLoop();
+        // a text or flag that came after the frame that ended the loop runs on, as it would here
+        const now = latest.current;
+        if (now.llmOutput !== event.text || now.isStreamFinished !== event.finished) requestNext();
+      } else if (event.kind === 'failed') {
+        if (event.run !== loop.run) return;
+        endLoop();
+        throw new Error(event.message);
+      } else {
+        endLoop();
+        state.current = initialRevealState(loop.emptiedAt ?? latest.current.clock.now());
+        show([]);
+        if (latest.current.llmOutput !== '') requestNext();
+      }
+    };
+
     frame.current = (time: number) => {
       const s = state.current;
-      const {
-        llmOutput: content,
-        isStreamFinished: finished,
-        throttle: pace,
-        clock: frames,
-      } = latest.current;
-      const full = matcher.full(content, finished);
-      const shownVisible = visibleTextOf(shown.current);
-      const fullVisible = visibleTextOf(full);
-      const fullOutput = outputOf(full);
-      if (!finished) {
-        s.visibleTextLengthsAll.push(fullVisible.length);
-        s.outputLengths.push(fullOutput.length);
-      }
-      // The finish can leave less to show than was shown (an unclosed fence at the end counts nothing once
-      // it is Markdown): the throttle has nothing left to add then, so the whole text is shown at once.
-      if (finished && (shownVisible === fullVisible || fullVisible.length <= s.visibleTextLengthTarget)) {
-        s.pendingFrame = undefined;
-        if (shown.current !== full) {
-          shown.current = full;
-          setBlockMatches(full);
+      const { llmOutput: content, isStreamFinished: finished, throttle: pace } = latest.current;
+      const loop = remote.current;
+      // a streaming answer moves to the worker with the state it has; a stored one ends its loop here
+      if (inWorker && !loop.reveal && !finished) {
+        const link = revealLink();
+        if (link) {
+          const { pendingFrame: _pending, ...revealState } = s;
+          loop.reveal = link.open({
+            blocks,
+            fallbackBlock,
+            state: revealState,
+            shown: shown.current,
+            onEvent: (event) => onRemote.current(event),
+          });
         }
+      }
+      if (loop.reveal) {
+        loop.reveal.frame({
+          run: loop.run,
+          time,
+          text: content,
+          finished,
+          startStreamTime: s.startStreamTime,
+          finishStreamTime: s.finishStreamTime,
+        });
+        requestNext();
         return;
       }
-      if (finished) {
-        s.visibleTextLengthsAll.push(fullVisible.length);
-        s.outputLengths.push(fullOutput.length);
-      }
-      let increment: number;
+      let outcome: ReturnType<typeof runRevealFrame<BlockMatch[]>>;
       try {
-        increment = pace({
-          outputRaw: content,
-          outputRendered: outputOf(shown.current),
-          outputAll: fullOutput,
-          visibleText: shownVisible,
-          visibleTextAll: fullVisible,
-          startStreamTime: s.startStreamTime,
-          isStreamFinished: finished,
-          frameCount: s.frameCount,
-          frameTime: time,
-          frameTimePrevious: s.frameTimePrevious,
-          finishStreamTime: s.finishStreamTime,
-          visibleTextLengthsAll: s.visibleTextLengthsAll,
-          outputLengths: s.outputLengths,
-          visibleTextIncrements: s.visibleTextIncrements,
-          visibleTextLengthTarget: s.visibleTextLengthTarget,
-        }).visibleTextIncrement;
-      } finally {
-        if (finished) {
-          s.visibleTextLengthsAll.pop();
-          s.outputLengths.pop();
-        }
-      }
-      if (increment < 0) {
+        outcome = runRevealFrame(s, shown.current, matcher, pace, content, finished, time);
+      } catch (error) {
         s.pendingFrame = undefined;
-        throw new Error('throttle returned negative visibleTextIncrement');
+        throw error;
       }
-      s.visibleTextIncrements.push(increment);
-      s.visibleTextLengthTarget += increment;
-      if (s.visibleTextLengthTarget > shownVisible.length) {
-        const next = matcher.withTarget(content, finished, s.visibleTextLengthTarget);
-        shown.current = next;
-        setBlockMatches(next);
-      }
-      s.pendingFrame = frames.requestFrame((next) => frame.current(next));
-      s.frameTimePrevious = time;
-      s.frameCount += 1;
+      if (outcome.shown !== shown.current) show(outcome.shown);
+      if (outcome.complete) s.pendingFrame = undefined;
+      else requestNext();
     };
   });
 
   useEffect(() => {
     const s = state.current;
+    const loop = remote.current;
     if (s.pendingFrame === undefined && llmOutput !== '') {
       s.pendingFrame = clock.requestFrame((time) => frame.current(time));
+    } else if (llmOutput === '' && loop.reveal) {
+      // only the worker knows whether increments were recorded
+      loop.emptiedAt = clock.now();
+      loop.reveal.emptied(loop.run);
     } else if (llmOutput === '' && s.visibleTextIncrements.length > 0) {
       if (s.pendingFrame !== undefined) clock.cancelFrame(s.pendingFrame);
-      state.current = initialState(clock.now());
+      state.current = initialRevealState(clock.now());
       shown.current = [];
       setBlockMatches([]);
     }
@@ -167,10 +173,16 @@ export function useStreamReveal({
   }, [isStreamFinished]);
 
   useEffect(
-    () => () => {
-      const s = state.current;
-      if (s.pendingFrame !== undefined) clock.cancelFrame(s.pendingFrame);
-      s.pendingFrame = undefined;
+    () => {
+      if (inWorker) loadRevealLink();
+      const loop = remote.current;
+      return () => {
+        const s = state.current;
+        if (s.pendingFrame !== undefined) clock.cancelFrame(s.pendingFrame);
+        s.pendingFrame = undefined;
+        loop.reveal?.close();
+        loop.reveal = undefined;
+      };
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],

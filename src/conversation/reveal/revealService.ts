@@ -1,0 +1,336 @@
+// The reveal's frame engine across a message port: the page keeps the frame loop and its clock and sends,
+// each display frame, what changed of the text; the other side runs the frame's steps and answers with the
+// shown matches only when they changed, piece by piece, or with the end of the loop. Frames that queued
+// while the other side was busy are all run before it answers once for them.
+import type { BlockDefinition, BlockMatch } from './blocks';
+import { runRevealFrame, type RevealState, type ShownMatch, type Throttle } from './revealFrame';
+import type { RevealMatcher } from './revealMatcher';
+
+export type RevealPort = {
+  postMessage: (message: unknown) => void;
+  addEventListener: (type: 'message' | 'error', listener: (event: MessageEvent) => void) => void;
+  start?: () => void;
+  terminate?: () => void;
+};
+
+// A shown match as it crosses: the page knows the text it came from and the block by its priority.
+export type SentMatch = Pick<
+  BlockMatch,
+  'startIndex' | 'endIndex' | 'isComplete' | 'priority' | 'output' | 'visibleText'
+>;
+
+// `run` counts the page's loops: once a loop has ended over there, its frames still under way are not run.
+type FrameRequest = {
+  kind: 'frame';
+  id: number;
+  run: number;
+  seq: number;
+  time: number;
+  // the text appended since the previous frame, or the whole text when it is not an extension of it
+  append?: string;
+  text?: string;
+  finished: boolean;
+  startStreamTime: number;
+  finishStreamTime?: number;
+};
+type Request =
+  | { kind: 'open'; id: number; state: RevealState; shown: SentMatch[] }
+  | FrameRequest
+  | { kind: 'emptied'; id: number; run: number }
+  | { kind: 'close'; id: number };
+
+// `matches` holds null for a piece whose match did not change.
+type ShownReply = {
+  kind: 'shown';
+  id: number;
+  run: number;
+  seq: number;
+  matches: (SentMatch | null)[];
+  complete: boolean;
+};
+type Reply =
+  | { kind: 'ready' }
+  | ShownReply
+  | { kind: 'failed'; id: number; run: number; seq: number; message: string }
+  | { kind: 'reset'; id: number; run: number };
+
+const sentOf = (match: SentMatch): SentMatch => ({
+  startIndex: match.startIndex,
+  endIndex: match.endIndex,
+  isComplete: match.isComplete,
+  priority: match.priority,
+  output: match.output,
+  visibleText: match.visibleText,
+});
+
+const sameMatch = (a: SentMatch | undefined, b: SentMatch) =>
+  !!a &&
+  a.startIndex === b.startIndex &&
+  a.endIndex === b.endIndex &&
+  a.isComplete === b.isComplete &&
+  a.priority === b.priority &&
+  a.output === b.output &&
+  a.visibleText === b.visibleText;
+
+type Served = {
+  matcher: RevealMatcher;
+  state: RevealState;
+  shown: readonly (ShownMatch & SentMatch)[];
+  sent: SentMatch[];
+  text: string;
+  endedRun: number;
+  // the newest frame run since the last answer, and whether it ended the loop
+  answer?: { run: number; seq: number; complete: boolean };
+};
+
+export function serveReveal(port: RevealPort, createMatcher: () => RevealMatcher, pace: Throttle): void {
+  const served = new Map<number, Served>();
+  const queue: Request[] = [];
+  let scheduled = false;
+
+  const answer = (id: number, reveal: Served) => {
+    const pending = reveal.answer;
+    if (!pending) return;
+    reveal.answer = undefined;
+    const matches = reveal.shown.map((match, index) =>
+      sameMatch(reveal.sent[index], match) ? null : sentOf(match),
+    );
+    const changed = matches.length !== reveal.sent.length || matches.some((match) => match !== null);
+    if (!changed && !pending.complete) return;
+    reveal.sent = reveal.shown.map(sentOf);
+    port.postMessage({ kind: 'shown', id, ...pending, matches } satisfies Reply);
+  };
+
+  const runFrame = (reveal: Served, request: FrameRequest) => {
+    if (request.text !== undefined) reveal.text = request.text;
+    else if (request.append) reveal.text += request.append;
+    if (request.run <= reveal.endedRun) return;
+    const state = reveal.state;
+    state.startStreamTime = request.startStreamTime;
+    state.finishStreamTime = request.finishStreamTime;
+    try {
+      const outcome = runRevealFrame(
+        state,
+        reveal.shown,
+        reveal.matcher,
+        pace,
+        reveal.text,
+        request.finished,
+        request.time,
+      );
+      reveal.shown = outcome.shown;
+      reveal.answer = { run: request.run, seq: request.seq, complete: outcome.complete };
+      if (outcome.complete) reveal.endedRun = request.run;
+    } catch (error) {
+      answer(request.id, reveal);
+      reveal.endedRun = request.run;
+      const message = error instanceof Error ? error.message : String(error);
+      port.postMessage({
+        kind: 'failed',
+        id: request.id,
+        run: request.run,
+        seq: request.seq,
+        message,
+      } satisfies Reply);
+    }
+  };
+
+  const runQueue = () => {
+    scheduled = false;
+    const touched = new Set<number>();
+    for (const request of queue.splice(0)) {
+      if (request.kind === 'open') {
+        served.set(request.id, {
+          matcher: createMatcher(),
+          state: request.state,
+          shown: request.shown,
+          sent: request.shown,
+          text: '',
+          endedRun: 0,
+        });
+        continue;
+      }
+      const reveal = served.get(request.id);
+      if (!reveal) continue;
+      if (request.kind === 'close') {
+        served.delete(request.id);
+        touched.delete(request.id);
+      } else if (request.kind === 'frame') {
+        runFrame(reveal, request);
+        touched.add(request.id);
+      } else if (reveal.state.visibleTextIncrements.length > 0) {
+        // emptied after increments were recorded: the saved chat lacks the answer
+        answer(request.id, reveal);
+        reveal.state = { ...reveal.state, ...resetState() };
+        reveal.shown = [];
+        reveal.sent = [];
+        reveal.endedRun = Math.max(reveal.endedRun, request.run);
+        port.postMessage({ kind: 'reset', id: request.id, run: request.run } satisfies Reply);
+      }
+    }
+    for (const id of touched) answer(id, served.get(id)!);
+  };
+
+  port.addEventListener('message', ({ data }: MessageEvent<Request>) => {
+    queue.push(data);
+    if (!scheduled) {
+      scheduled = true;
+      setTimeout(runQueue, 0);
+    }
+  });
+  port.start?.();
+  port.postMessage({ kind: 'ready' } satisfies Reply);
+}
+
+// The times are the page's: the page sends them with each frame.
+const resetState = () => ({
+  visibleTextLengthTarget: 0,
+  frameCount: 0,
+  frameTimePrevious: undefined,
+  visibleTextLengthsAll: [],
+  outputLengths: [],
+  visibleTextIncrements: [],
+});
+
+export type RevealEvent =
+  // the shown matches of frame `seq` of loop `run`; `matches` is the list before when nothing changed
+  | {
+      kind: 'shown';
+      run: number;
+      matches: BlockMatch[];
+      changed: boolean;
+      complete: boolean;
+      text: string;
+      finished: boolean;
+    }
+  | { kind: 'failed'; run: number; message: string }
+  | { kind: 'reset'; run: number };
+
+export type FrameInput = {
+  run: number;
+  time: number;
+  text: string;
+  finished: boolean;
+  startStreamTime: number;
+  finishStreamTime?: number;
+};
+
+export type RemoteReveal = {
+  frame: (input: FrameInput) => void;
+  emptied: (run: number) => void;
+  close: () => void;
+};
+
+export type RevealLink = {
+  open: (options: {
+    blocks: BlockDefinition[];
+    fallbackBlock: BlockDefinition;
+    state: RevealState;
+    shown: BlockMatch[];
+    onEvent: (event: RevealEvent) => void;
+  }) => RemoteReveal;
+};
+
+// Settles once the other side has started: a worker that cannot load fails here, not in a frame.
+export function connectReveal(startPort: () => RevealPort): Promise<RevealLink> {
+  return new Promise((resolve, reject) => {
+    let port: RevealPort;
+    try {
+      port = startPort();
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    let ready = false;
+    const listeners = new Map<number, (reply: Exclude<Reply, { kind: 'ready' }>) => void>();
+    port.addEventListener('error', (event) => {
+      if (!ready) reject(new Error(`The reveal did not start: ${event.type}`));
+    });
+    port.addEventListener('message', ({ data }: MessageEvent<Reply>) => {
+      if (data.kind !== 'ready') listeners.get(data.id)?.(data);
+      else if (!ready) {
+        ready = true;
+        resolve(link(port, listeners));
+      }
+    });
+    port.start?.();
+  });
+}
+
+function link(
+  port: RevealPort,
+  listeners: Map<number, (reply: Exclude<Reply, { kind: 'ready' }>) => void>,
+): RevealLink {
+  let nextId = 1;
+  return {
+    open: ({ blocks, fallbackBlock, state, shown, onEvent }) => {
+      const id = nextId++;
+      let seq = 0;
+      let sentText = '';
+      // the texts of the frames not answered yet, oldest first, each from the frame that first sent it: an
+      // answer names the frame whose text its matches came from
+      const inFlight: { seq: number; text: string; finished: boolean }[] = [];
+      let current = shown;
+      const blockOf = (priority: number) => (priority < blocks.length ? blocks[priority] : fallbackBlock);
+
+      listeners.set(id, (reply) => {
+        if (reply.kind === 'shown') {
+          while (inFlight.length > 1 && inFlight[1].seq <= reply.seq) inFlight.shift();
+          const frame = inFlight[0];
+          const changed =
+            reply.matches.some((match) => match !== null) || reply.matches.length !== current.length;
+          if (changed)
+            current = reply.matches.map((match, index): BlockMatch =>
+              match === null
+                ? current[index]
+                : {
+                    ...match,
+                    outputRaw: frame.text.slice(match.startIndex, match.endIndex),
+                    block: blockOf(match.priority),
+                    llmOutput: frame.text,
+                    isVisible: match.visibleText.length > 0,
+                  },
+            );
+          onEvent({
+            kind: 'shown',
+            run: reply.run,
+            matches: current,
+            changed,
+            complete: reply.complete,
+            text: frame.text,
+            finished: frame.finished,
+          });
+        } else if (reply.kind === 'failed')
+          onEvent({ kind: 'failed', run: reply.run, message: reply.message });
+        else {
+          current = [];
+          onEvent({ kind: 'reset', run: reply.run });
+        }
+      });
+      port.postMessage({ kind: 'open', id, state, shown: shown.map(sentOf) } satisfies Request);
+
+      return {
+        frame: ({ text, ...input }) => {
+          seq += 1;
+          const request: FrameRequest = { kind: 'frame', id, seq, ...input };
+          // (a slice compared whole is much faster than startsWith on long texts)
+          if (text !== sentText) {
+            if (text.length >= sentText.length && text.slice(0, sentText.length) === sentText)
+              request.append = text.slice(sentText.length);
+            else request.text = text;
+            sentText = text;
+          }
+          const last = inFlight.at(-1);
+          if (!last || last.text !== text || last.finished !== input.finished)
+            inFlight.push({ seq, text, finished: input.finished });
+          port.postMessage(request satisfies Request);
+        },
+        emptied: (run) => port.postMessage({ kind: 'emptied', id, run } satisfies Request),
+        close: () => {
+          listeners.delete(id);
+          port.postMessage({ kind: 'close', id } satisfies Request);
+        },
+      };
+    },
+  };
+}
