@@ -190,7 +190,7 @@ describe('the reveal across a message port', () => {
     const open = (onEvent: (event: RevealEvent) => void) =>
       link.open({ blocks, fallbackBlock, state: initialRevealState(0), shown: [], onEvent });
     const closed = open(() => undefined);
-    let shown = () => undefined as unknown;
+    let shown: (event: RevealEvent) => void = () => undefined;
     const kept = open((event) => shown(event));
     closed.close();
     // a frame for the closed reveal, as one still on its way would be: the reveal would answer it
@@ -204,8 +204,8 @@ describe('the reveal across a message port', () => {
       finished: false,
       startStreamTime: 0,
     });
-    await new Promise((resolve) => {
-      shown = resolve;
+    await new Promise<void>((resolve) => {
+      shown = () => resolve();
       kept.frame({ run: 1, time: 16, text: 'second', finished: false, startStreamTime: 0 });
     });
     expect(replies.map((reply) => reply.id)).toEqual([2]);

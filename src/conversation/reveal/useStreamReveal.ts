@@ -28,8 +28,9 @@ export type StreamRevealInput = {
   blocks: BlockDefinition[];
   fallbackBlock: BlockDefinition;
   createMatcher?: () => RevealMatcher;
-  // A reveal given its own throttle or clock runs in this thread; otherwise, once the reveal worker has
-  // started, a streaming answer's frames run there, with the message content's block definitions.
+  // A reveal given its own throttle runs in this thread; otherwise, once the reveal worker has started, a
+  // streaming answer's frames run there, with the message content's block definitions and the default
+  // throttle. The frame loop and its clock stay here either way.
   throttle?: Throttle;
   clock?: FrameClock;
 };
@@ -51,7 +52,7 @@ export function useStreamReveal({
 }: StreamRevealInput): { blockMatches: BlockMatch[] } {
   const throttle = givenThrottle ?? defaultThrottle;
   const clock = givenClock ?? pageFrameClock;
-  const [inWorker] = useState(() => givenThrottle === undefined && givenClock === undefined);
+  const [inWorker] = useState(() => givenThrottle === undefined);
   const [matcher] = useState(() =>
     createMatcher ? createMatcher() : createRevealMatcher({ blocks, fallbackBlock }),
   );
