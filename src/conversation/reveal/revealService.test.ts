@@ -54,9 +54,11 @@ async function opened(pace: Throttle, shown: BlockMatch[] = []) {
     },
   });
   let time = 0;
-  const frame = (text: string, finished: boolean, run = 1) => {
-    time += 1000 / 60;
-    reveal.frame({ run, time, text, finished, startStreamTime: 0 } satisfies FrameInput);
+  // a frame held back, since the other side is behind, is sent again once it has caught up
+  const frame = async (text: string, finished: boolean, run = 1) => {
+    const input: FrameInput = { run, time: time + 1000 / 60, text, finished, startStreamTime: 0 };
+    while (!reveal.frame(input)) await new Promise((resolve) => setTimeout(resolve, 0));
+    time = input.time;
   };
   // resolves with the next event that is not yet read
   let read = 0;
@@ -102,7 +104,7 @@ describe('the reveal across a message port', () => {
     for (let index = 0; index < chunks.length + 200; index++) {
       if (index < chunks.length) text += chunks[index];
       const finished = index >= chunks.length + 60;
-      frame(text, finished);
+      await frame(text, finished);
       const own = ownFrame(finished);
       if (!own.changed && !own.complete) continue;
       last = await next();
@@ -127,25 +129,25 @@ describe('the reveal across a message port', () => {
 
   it('fails on a negative increment and runs no further frame of that loop', async () => {
     const { frame, next, events } = await opened(steps(-1));
-    frame('abc', false);
-    frame('abcdef', false);
+    await frame('abc', false);
+    await frame('abcdef', false);
     expect(await next()).toEqual({
       kind: 'failed',
       run: 1,
       message: 'throttle returned negative visibleTextIncrement',
     });
     // a new loop runs again, and fails again
-    frame('abcdef', false, 2);
+    await frame('abcdef', false, 2);
     expect(await next()).toMatchObject({ kind: 'failed', run: 2 });
     expect(events).toHaveLength(2);
   });
 
   it('starts over on a text that does not extend the last one', async () => {
     const { frame, next } = await opened(steps(100));
-    frame('The first answer, streaming', false);
+    await frame('The first answer, streaming', false);
     const first = await next();
     expect(first.kind === 'shown' && visibleTextOf(first.matches)).toBe('The first answer, streaming');
-    frame('A regenerated one', false);
+    await frame('A regenerated one', false);
     const second = await next();
     expect(second).toMatchObject({ kind: 'shown', text: 'A regenerated one' });
     if (second.kind !== 'shown') return;
@@ -165,13 +167,15 @@ describe('the reveal across a message port', () => {
       });
       return { visibleTextIncrement: 2 };
     });
-    frame('abcdef', false);
-    frame('abcdef', false);
+    await frame('abcdef', false);
+    await frame('abcdef', false);
     reveal.emptied(1);
-    frame('', false); // sent before the page learnt of the reset
-    frame('xyz', false, 2);
-    expect((await next()).kind).toBe('shown');
-    expect(await next()).toEqual({ kind: 'reset', run: 1 });
+    await frame('', false); // sent before the page learnt of the reset
+    await frame('xyz', false, 2);
+    let event: RevealEvent;
+    do event = await next();
+    while (event.kind === 'shown');
+    expect(event).toEqual({ kind: 'reset', run: 1 });
     const after = await next();
     expect(after.kind === 'shown' && visibleTextOf(after.matches)).toBe('xy');
     expect(records).toEqual([
@@ -179,6 +183,27 @@ describe('the reveal across a message port', () => {
       { frameCount: 1, visibleTextLengthTarget: 2 },
       { frameCount: 0, visibleTextLengthTarget: 0 },
     ]);
+  });
+
+  it('holds frames back while the other side has not reached the two before them', async () => {
+    const { reveal, next } = await opened(steps(1));
+    const input = (time: number): FrameInput => ({
+      run: 1,
+      time,
+      text: 'abcdef',
+      finished: false,
+      startStreamTime: 0,
+    });
+    expect([reveal.frame(input(16)), reveal.frame(input(32)), reveal.frame(input(48))]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    while (!reveal.frame(input(48))) await new Promise((resolve) => setTimeout(resolve, 0));
+    let event: RevealEvent;
+    do event = await next();
+    while (event.kind === 'shown' && visibleTextOf(event.matches) !== 'abc');
+    expect(event.kind === 'shown' && visibleTextOf(event.matches)).toBe('abc');
   });
 
   it('forgets a closed reveal', async () => {

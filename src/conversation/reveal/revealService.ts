@@ -1,7 +1,9 @@
 // The reveal's frame engine across a message port: the page keeps the frame loop and its clock and sends,
 // each display frame, what changed of the text; the other side runs the frame's steps and answers with the
-// shown matches only when they changed, piece by piece, or with the end of the loop. Frames that queued
-// while the other side was busy are all run before it answers once for them.
+// shown matches when they changed, piece by piece, or with the end of the loop, and otherwise with the
+// frame it has reached. Frames that queued while the other side was busy are all run before it answers once
+// for them; while it is two frames behind, the page holds its frames back, as a busy page thread would
+// run fewer of them.
 import type { BlockDefinition, BlockMatch } from './blocks';
 import { runRevealFrame, type RevealState, type ShownMatch, type Throttle } from './revealFrame';
 import type { RevealMatcher } from './revealMatcher';
@@ -51,6 +53,7 @@ type ShownReply = {
 type Reply =
   | { kind: 'ready' }
   | ShownReply
+  | { kind: 'reached'; id: number; seq: number }
   | { kind: 'failed'; id: number; run: number; seq: number; message: string }
   | { kind: 'reset'; id: number; run: number };
 
@@ -79,6 +82,8 @@ type Served = {
   sent: SentMatch[];
   text: string;
   endedRun: number;
+  // the newest frame taken, run or not
+  reached: number;
   // the newest frame run since the last answer, and whether it ended the loop
   answer?: { run: number; seq: number; complete: boolean };
 };
@@ -90,20 +95,27 @@ export function serveReveal(port: RevealPort, createMatcher: () => RevealMatcher
 
   const answer = (id: number, reveal: Served) => {
     const pending = reveal.answer;
-    if (!pending) return;
     reveal.answer = undefined;
-    const matches = reveal.shown.map((match, index) =>
-      sameMatch(reveal.sent[index], match) ? null : sentOf(match),
-    );
-    const changed = matches.length !== reveal.sent.length || matches.some((match) => match !== null);
-    if (!changed && !pending.complete) return;
-    reveal.sent = reveal.shown.map(sentOf);
-    port.postMessage({ kind: 'shown', id, ...pending, matches } satisfies Reply);
+    let answered = 0;
+    if (pending) {
+      const matches = reveal.shown.map((match, index) =>
+        sameMatch(reveal.sent[index], match) ? null : sentOf(match),
+      );
+      const changed = matches.length !== reveal.sent.length || matches.some((match) => match !== null);
+      if (changed || pending.complete) {
+        reveal.sent = reveal.shown.map(sentOf);
+        port.postMessage({ kind: 'shown', id, ...pending, matches } satisfies Reply);
+        answered = pending.seq;
+      }
+    }
+    if (reveal.reached > answered)
+      port.postMessage({ kind: 'reached', id, seq: reveal.reached } satisfies Reply);
   };
 
   const runFrame = (reveal: Served, request: FrameRequest) => {
     if (request.text !== undefined) reveal.text = request.text;
     else if (request.append) reveal.text += request.append;
+    reveal.reached = request.seq;
     if (request.run <= reveal.endedRun) return;
     const state = reveal.state;
     state.startStreamTime = request.startStreamTime;
@@ -147,6 +159,7 @@ export function serveReveal(port: RevealPort, createMatcher: () => RevealMatcher
           sent: request.shown,
           text: '',
           endedRun: 0,
+          reached: 0,
         });
         continue;
       }
@@ -216,7 +229,8 @@ export type FrameInput = {
 };
 
 export type RemoteReveal = {
-  frame: (input: FrameInput) => void;
+  // false when the frame was held back: the other side has not reached the frames before it yet
+  frame: (input: FrameInput) => boolean;
   emptied: (run: number) => void;
   close: () => void;
 };
@@ -257,6 +271,8 @@ export function connectReveal(startPort: () => RevealPort): Promise<RevealLink> 
   });
 }
 
+const MAX_AHEAD = 2;
+
 function link(
   port: RevealPort,
   listeners: Map<number, (reply: Exclude<Reply, { kind: 'ready' }>) => void>,
@@ -266,6 +282,7 @@ function link(
     open: ({ blocks, fallbackBlock, state, shown, onEvent }) => {
       const id = nextId++;
       let seq = 0;
+      let reached = 0;
       let sentText = '';
       // the texts of the frames not answered yet, oldest first, each from the frame that first sent it: an
       // answer names the frame whose text its matches came from
@@ -274,6 +291,8 @@ function link(
       const blockOf = (priority: number) => (priority < blocks.length ? blocks[priority] : fallbackBlock);
 
       listeners.set(id, (reply) => {
+        if (reply.kind !== 'reset') reached = reply.seq;
+        if (reply.kind === 'reached') return;
         if (reply.kind === 'shown') {
           while (inFlight.length > 1 && inFlight[1].seq <= reply.seq) inFlight.shift();
           const frame = inFlight[0];
@@ -311,6 +330,7 @@ function link(
 
       return {
         frame: ({ text, ...input }) => {
+          if (seq - reached >= MAX_AHEAD) return false;
           seq += 1;
           const request: FrameRequest = { kind: 'frame', id, seq, ...input };
           // (a slice compared whole is much faster than startsWith on long texts)
@@ -324,6 +344,7 @@ function link(
           if (!last || last.text !== text || last.finished !== input.finished)
             inFlight.push({ seq, text, finished: input.finished });
           port.postMessage(request satisfies Request);
+          return true;
         },
         emptied: (run) => port.postMessage({ kind: 'emptied', id, run } satisfies Request),
         close: () => {
