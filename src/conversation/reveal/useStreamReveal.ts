@@ -2,7 +2,8 @@
 // of visible characters by what the throttle allows, and the pieces are cut to that target.
 import { useEffect, useRef, useState } from 'react';
 import { visibleTextOf, outputOf, type BlockDefinition, type BlockMatch } from './blocks';
-import { createRevealMatcher, type RevealMatcher } from './revealMatcher';
+import type { FinishedReadings } from './finishedReadings';
+import { createRevealMatcher, READ_AT_ONCE, type RevealMatcher } from './revealMatcher';
 import { throttle as defaultThrottle, type ThrottleRecord } from './throttle';
 
 export type Throttle = (record: ThrottleRecord) => { visibleTextIncrement: number };
@@ -25,6 +26,7 @@ export type StreamRevealInput = {
   blocks: BlockDefinition[];
   fallbackBlock: BlockDefinition;
   createMatcher?: () => RevealMatcher;
+  readings?: FinishedReadings;
   throttle?: Throttle;
   clock?: FrameClock;
 };
@@ -38,6 +40,7 @@ type RevealState = {
   visibleTextLengthsAll: number[];
   outputLengths: number[];
   visibleTextIncrements: number[];
+  readLength: number; // of the content that the matcher last read whole
   pendingFrame?: number;
 };
 
@@ -48,7 +51,37 @@ const initialState = (now: number): RevealState => ({
   visibleTextLengthsAll: [],
   outputLengths: [],
   visibleTextIncrements: [],
+  readLength: 0,
 });
+
+// Whether the matcher should read `llmOutput` a slice at a time before reading it whole: much of it
+// arrived since the last reading (a stored answer drawn, a catch-up after a reconnect).
+const readsAhead = (
+  matcher: RevealMatcher,
+  llmOutput: string,
+  isStreamFinished: boolean,
+  readLength: number,
+) =>
+  llmOutput.length - readLength > READ_AT_ONCE &&
+  matcher.readAhead !== undefined &&
+  (matcher.unread?.(llmOutput, isStreamFinished) ?? 0) > READ_AT_ONCE;
+
+// What a message view draws first: a stored answer's reading as it was kept, or a draft of it while it
+// is read in slices, frame by frame; a streaming answer as far as it has come.
+function firstReading(
+  matcher: RevealMatcher,
+  llmOutput: string,
+  isStreamFinished: boolean,
+  readings: FinishedReadings | undefined,
+): { matches: BlockMatch[]; isDraft: boolean } {
+  const kept = isStreamFinished ? readings?.get(llmOutput) : undefined;
+  if (kept) return { matches: kept, isDraft: false };
+  if (isStreamFinished && matcher.draft && readsAhead(matcher, llmOutput, true, 0))
+    return { matches: matcher.draft(llmOutput, true), isDraft: true };
+  const matches = matcher.full(llmOutput, isStreamFinished);
+  if (isStreamFinished) readings?.set(llmOutput, matches);
+  return { matches, isDraft: false };
+}
 
 export function useStreamReveal({
   llmOutput,
@@ -56,20 +89,26 @@ export function useStreamReveal({
   blocks,
   fallbackBlock,
   createMatcher,
+  readings,
   throttle = defaultThrottle,
   clock = pageFrameClock,
 }: StreamRevealInput): { blockMatches: BlockMatch[] } {
   const [matcher] = useState(() =>
     createMatcher ? createMatcher() : createRevealMatcher({ blocks, fallbackBlock }),
   );
-  const [blockMatches, setBlockMatches] = useState(() => matcher.full(llmOutput, isStreamFinished));
+  const [first] = useState(() => firstReading(matcher, llmOutput, isStreamFinished, readings));
+  const [blockMatches, setBlockMatches] = useState(first.matches);
   const state = useRef<RevealState>(undefined as unknown as RevealState);
-  if (!state.current) state.current = initialState(clock.now());
+  if (!state.current) {
+    state.current = initialState(clock.now());
+    if (!first.isDraft) state.current.readLength = llmOutput.length;
+  }
   const shown = useRef(blockMatches);
-  const latest = useRef({ llmOutput, isStreamFinished, throttle, clock });
+  const drafted = useRef(first.isDraft);
+  const latest = useRef({ llmOutput, isStreamFinished, throttle, clock, readings });
 
   useEffect(() => {
-    latest.current = { llmOutput, isStreamFinished, throttle, clock };
+    latest.current = { llmOutput, isStreamFinished, throttle, clock, readings };
   });
 
   const frame = useRef<(time: number) => void>(() => undefined);
@@ -81,8 +120,21 @@ export function useStreamReveal({
         isStreamFinished: finished,
         throttle: pace,
         clock: frames,
+        readings: kept,
       } = latest.current;
+      if (finished && !drafted.current && shown.current === kept?.get(content)) {
+        s.pendingFrame = undefined;
+        return;
+      }
+      if (readsAhead(matcher, content, finished, s.readLength)) {
+        // one slice a frame, showing what was shown until the rest can be read at once
+        matcher.readAhead!(content, finished);
+        s.pendingFrame = frames.requestFrame((next) => frame.current(next));
+        return;
+      }
       const full = matcher.full(content, finished);
+      s.readLength = content.length;
+      if (finished) kept?.set(content, full);
       const shownVisible = visibleTextOf(shown.current);
       const fullVisible = visibleTextOf(full);
       const fullOutput = outputOf(full);
@@ -92,8 +144,13 @@ export function useStreamReveal({
       }
       // The finish can leave less to show than was shown (an unclosed fence at the end counts nothing once
       // it is Markdown): the throttle has nothing left to add then, so the whole text is shown at once.
-      if (finished && (shownVisible === fullVisible || fullVisible.length <= s.visibleTextLengthTarget)) {
+      // A draft is replaced whole: its unread pieces count no visible text.
+      if (
+        finished &&
+        (drafted.current || shownVisible === fullVisible || fullVisible.length <= s.visibleTextLengthTarget)
+      ) {
         s.pendingFrame = undefined;
+        drafted.current = false;
         if (shown.current !== full) {
           shown.current = full;
           setBlockMatches(full);
@@ -154,6 +211,7 @@ export function useStreamReveal({
       if (s.pendingFrame !== undefined) clock.cancelFrame(s.pendingFrame);
       state.current = initialState(clock.now());
       shown.current = [];
+      drafted.current = false;
       setBlockMatches([]);
     }
     // only a change of the content starts the loop
