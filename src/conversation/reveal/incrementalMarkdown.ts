@@ -405,11 +405,12 @@ export class IncrementalMarkdownLookBack {
   // of `text` that follow are the same as without it, as those of a text that streamed are.
   readAhead(text: string): void {
     const start = this.frozen.end;
-    let end = start + READ_SLICE;
+    // beyond what was read before, where the last reading may have frozen less than it read
+    let end = Math.max(start + READ_SLICE, this.text.length + READ_SLICE / 4);
     // a slice that ends with a line reads the same as one that ends anywhere, but costs one row less
     const lineEnd = text.indexOf('\n', end);
     if (lineEnd >= 0 && lineEnd - end < READ_SLICE / 8) end = lineEnd + 1;
-    if (end >= text.length || end <= this.text.length) {
+    if (end >= text.length) {
       this.stuckAt = start;
       return;
     }

@@ -220,41 +220,54 @@ export function createRevealMatcher({ blocks, fallbackBlock, engines }: RevealMa
     return unreadPieces(llmOutput, isStreamFinished).reduce((sum, { unread }) => sum + unread, 0);
   };
 
-  // About a slice of reading: short pieces read whole (their results kept for `full`), or one slice of
-  // a long one.
+  type UnreadPiece = ReturnType<typeof unreadPieces>[number];
+
+  // A short piece read whole, its result kept for `full`.
+  const readWhole = (
+    { piece, isComplete, engine, outputRaw }: UnreadPiece,
+    isStreamFinished: boolean,
+  ): PieceResult => {
+    const result = engine.whole(outputRaw, isComplete, isStreamFinished);
+    results.set(keyOf(piece, engine, isComplete, isStreamFinished), result);
+    return result;
+  };
+
+  // About a slice of reading: short pieces read whole, or one slice of a long one.
   const readAhead = (llmOutput: string, isStreamFinished: boolean): void => {
     if (isCurrent(llmOutput, isStreamFinished)) return;
     let read = 0;
-    for (const { piece, isComplete, engine, outputRaw, unread } of unreadPieces(
-      llmOutput,
-      isStreamFinished,
-    )) {
-      if (unread === 0) continue;
-      if (unread > READ_SLICE) {
-        if (read === 0) engine.readAhead?.(outputRaw);
+    for (const unread of unreadPieces(llmOutput, isStreamFinished)) {
+      if (unread.unread === 0) continue;
+      if (unread.unread > READ_SLICE) {
+        if (read === 0) unread.engine.readAhead?.(unread.outputRaw);
         return;
       }
-      results.set(
-        keyOf(piece, engine, isComplete, isStreamFinished),
-        engine.whole(outputRaw, isComplete, isStreamFinished),
-      );
-      read += unread;
+      readWhole(unread, isStreamFinished);
+      read += unread.unread;
       if (read >= READ_SLICE) return;
     }
   };
 
+  // Short pieces read as far as `READ_AT_ONCE` goes, the rest as they came.
   const draft = (llmOutput: string, isStreamFinished: boolean): BlockMatch[] => {
     if (isCurrent(llmOutput, isStreamFinished)) return frame!.full;
-    return unreadPieces(llmOutput, isStreamFinished).map(
-      ({ piece, isComplete, engine, outputRaw, known, unread }) => {
-        const result =
-          known ??
-          (unread > 0
-            ? { output: outputRaw, visibleText: '' }
-            : engine.whole(outputRaw, isComplete, isStreamFinished));
-        return matchOf(piece, outputRaw, isComplete, llmOutput, result);
-      },
-    );
+    let read = 0;
+    return unreadPieces(llmOutput, isStreamFinished).map((unread) => {
+      const { piece, isComplete, engine, outputRaw, known } = unread;
+      let result: LookBackResult | undefined = known;
+      if (!result && unread.unread === 0) result = engine.whole(outputRaw, isComplete, isStreamFinished);
+      if (!result && unread.unread <= READ_SLICE && read + unread.unread <= READ_AT_ONCE) {
+        read += unread.unread;
+        result = readWhole(unread, isStreamFinished);
+      }
+      return matchOf(
+        piece,
+        outputRaw,
+        isComplete,
+        llmOutput,
+        result ?? { output: outputRaw, visibleText: '' },
+      );
+    });
   };
 
   const full = (llmOutput: string, isStreamFinished: boolean): BlockMatch[] => {
