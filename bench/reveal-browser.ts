@@ -342,6 +342,7 @@ async function streamCase(harness: Harness, n: number): Promise<Figures> {
 type TraceEvent = {
   name: string;
   ph: string;
+  ts: number;
   dur?: number;
   tid: number;
   pid: number;
@@ -404,13 +405,24 @@ function printTimeline(name: string, events: TraceEvent[]) {
     if (`${event.pid}:${event.tid}` === main && TIMELINE_KINDS.includes(event.name))
       totals.set(event.name, (totals.get(event.name) ?? 0) + event.dur! / 1000);
   const tasks = (byThread.get(main ?? '') ?? 0) / 1000;
-  console.log(
-    `timeline, ${name}: tasks ${tasks.toFixed(0)} ms; ` +
-      [...totals]
-        .sort((a, b) => b[1] - a[1])
-        .map(([kind, ms]) => `${kind} ${ms.toFixed(0)} ms`)
-        .join(', '),
-  );
+  const kindsOf = (totals: Map<string, number>) =>
+    [...totals]
+      .sort((a, b) => b[1] - a[1])
+      .map(([kind, ms]) => `${kind} ${ms.toFixed(0)} ms`)
+      .join(', ');
+  console.log(`timeline, ${name}: tasks ${tasks.toFixed(0)} ms; ${kindsOf(totals)}`);
+  // the longest task by the kinds of work in it (only the outermost of nested events)
+  const onMain = complete.filter((event) => `${event.pid}:${event.tid}` === main);
+  const longest = onMain.filter((e) => e.name === 'RunTask').sort((a, b) => b.dur! - a.dur!)[0];
+  if (!longest) return;
+  const inside = new Map<string, number>();
+  let reached = longest.ts;
+  for (const event of onMain.filter((e) => TIMELINE_KINDS.includes(e.name)).sort((a, b) => a.ts - b.ts)) {
+    if (event.ts < reached || event.ts >= longest.ts + longest.dur!) continue;
+    inside.set(event.name, (inside.get(event.name) ?? 0) + event.dur! / 1000);
+    reached = event.ts + event.dur!;
+  }
+  console.log(`  its longest task, ${(longest.dur! / 1000).toFixed(0)} ms: ${kindsOf(inside)}`);
 }
 
 type ProfileNode = {
@@ -475,6 +487,7 @@ async function reopenCase(harness: Harness, n: number): Promise<Figures> {
     await card.waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    const traced = timeline ? startTimeline(cdp) : undefined;
     if (profileTop) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -496,6 +509,7 @@ async function reopenCase(harness: Harness, n: number): Promise<Figures> {
     await sleep(SETTLE_MS);
     await stopKeys();
     if (profileTop) printProfile(`${item.name}, reopened`, await cdp.send('Profiler.stop'));
+    if (traced) printTimeline(`${item.name}, reopened`, await traced());
     const until = await within(
       page.evaluate(() => performance.now()),
       3000,

@@ -112,6 +112,22 @@ describe('ChatMessageContent', () => {
     expect(sheets()).toBe(0);
   });
 
+  it('draws every row of a long stored table in the end, bringing its rows on screen some at a time', async () => {
+    const rows = Array.from({ length: 1000 }, (_, n) => `| row ${n + 1} | ${n * 7} |`);
+    const { container } = render(
+      <ChatMessageContent
+        content={['| name | value |', '| --- | --- |', ...rows].join('\n')}
+        isStreamFinished
+      />,
+    );
+    const drawn = () => container.querySelectorAll('tbody tr');
+    await waitFor(() => expect(drawn().length).toBeGreaterThan(0));
+    expect(drawn().length).toBeLessThan(1000);
+    await waitFor(() => expect(drawn()).toHaveLength(1000));
+    expect(drawn()[999]).toHaveTextContent(/row 1000\s*6993/);
+    expect(container.querySelectorAll('thead th')).toHaveLength(2);
+  });
+
   it('draws nothing for an answer that has not received its first characters', () => {
     const { getByTestId } = render(<ChatMessageContent content="" isStreamFinished />);
     expect(getByTestId('message-content')).toBeEmptyDOMElement();

@@ -9,7 +9,7 @@ import { revealBlocks } from '../reveal/revealBlocks';
 import { StreamingSkeleton } from './StreamingSkeleton';
 import { useStreamReveal } from '../reveal/useStreamReveal';
 
-const { blocks, fallbackBlock, createMatcher } = revealBlocks(CodeBlock, MarkdownBlock);
+const { blocks, fallbackBlock, createMatcher, readings } = revealBlocks(CodeBlock, MarkdownBlock);
 
 export type ChatMessageContentProps = { content?: string; isStreamFinished: boolean };
 
@@ -20,6 +20,7 @@ export default function ChatMessageContent({ content, isStreamFinished }: ChatMe
     blocks,
     fallbackBlock,
     createMatcher,
+    readings,
   });
 
   useEffect(() => {

@@ -1,4 +1,5 @@
 import {
+  Children,
   Fragment,
   memo,
   useEffect,
@@ -71,6 +72,21 @@ const onLinkPress = (href: string | undefined) => (event: MouseEvent) => {
   openAnswerLink(href);
 };
 
+// A long table's rows come on screen some a frame: the browser's layout and paint of a few thousand rows
+// at once is one long task. (The rows' children are the rows and the line breaks between them.)
+const ROW_CHILDREN_A_FRAME = 200;
+
+function GrowingRows({ children }: { children?: ReactNode }) {
+  const rows = Children.toArray(children);
+  const [shown, setShown] = useState(ROW_CHILDREN_A_FRAME);
+  useEffect(() => {
+    if (shown >= rows.length) return;
+    const frame = requestAnimationFrame(() => setShown((count) => count + ROW_CHILDREN_A_FRAME));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, rows.length]);
+  return <tbody>{shown >= rows.length ? rows : rows.slice(0, shown)}</tbody>;
+}
+
 // Each override keeps only the element's content; a link keeps its address and a code element the rest
 // of its attributes.
 export const markdownComponents: Partial<Components> = {
@@ -96,6 +112,7 @@ export const markdownComponents: Partial<Components> = {
   blockquote: ({ children }) => (
     <blockquote style={{ ...font, borderLeft: '4px solid #e5e7eb', color: '#6b7280' }}>{children}</blockquote>
   ),
+  tbody: ({ children }) => <GrowingRows>{children}</GrowingRows>,
   a: ({ href, children }) => (
     <a href={href} style={LINK} onClick={onLinkPress(href)}>
       {children}

@@ -99,6 +99,9 @@ const AHEAD = 32;
 const TABLE_STEP = 256;
 // A paragraph is split no more often than this many characters.
 const PARAGRAPH_STEP = 256;
+// A text that arrives long at once (an answer read back, a catch-up after a reconnect) is read this many
+// characters at a time, as if it streamed, so that no reading parses more than about this much.
+export const READ_SLICE = 4096;
 // numbers of ten digits or more are no list markers
 const LARGEST_ORDINAL = 999_999_999;
 
@@ -365,6 +368,7 @@ export class IncrementalMarkdownLookBack {
   private lastWholes: [CountedLookBack | undefined, CountedLookBack | undefined] = [undefined, undefined];
   private budget = new ParseBudgetCheck();
   private plainText = false; // the text of the last call is beyond the parse budget
+  private stuckAt = -1; // a slice read behind this boundary froze nothing: no slice can shorten the tail
 
   // The look-back with an unbounded share. `text` must extend the text of the previous call, or be a
   // shorter start of it (the piece loses the backticks that turn out to open a code block).
@@ -388,6 +392,30 @@ export class IncrementalMarkdownLookBack {
     const result = this.computeWhole(text, isStreamFinished);
     this.lastWholes[slot] = result;
     return result;
+  }
+
+  // How much of `text` (which extends the text of the last call) a call to `whole` would read, when reading
+  // it a slice at a time first could make that less.
+  unread(text: string): number {
+    if (this.wholeOnly || this.frozen.end === this.stuckAt) return 0;
+    return text.length - this.frozen.end;
+  }
+
+  // Reads the next slice of `text` as a streaming text, which moves the boundary behind it; the readings
+  // of `text` that follow are the same as without it, as those of a text that streamed are.
+  readAhead(text: string): void {
+    const start = this.frozen.end;
+    // beyond what was read before, where the last reading may have frozen less than it read
+    let end = Math.max(start + READ_SLICE, this.text.length + READ_SLICE / 4);
+    // a slice that ends with a line reads the same as one that ends anywhere, but costs one row less
+    const lineEnd = text.indexOf('\n', end);
+    if (lineEnd >= 0 && lineEnd - end < READ_SLICE / 8) end = lineEnd + 1;
+    if (end >= text.length) {
+      this.stuckAt = start;
+      return;
+    }
+    this.whole(text.slice(0, end), false);
+    if (this.frozen.end <= start || this.plainText) this.stuckAt = this.frozen.end;
   }
 
   // The look-back with a share, for the text of the last call to `whole`.
@@ -436,6 +464,7 @@ export class IncrementalMarkdownLookBack {
     this.itemsFrom = 0;
     this.paragraphsFrom = 0;
     this.tablesFrom = 0;
+    this.stuckAt = -1;
     this.forgetTails();
   }
 

@@ -8,6 +8,7 @@ import {
   findCompleteCodeBlock,
   findPartialCodeBlock,
 } from './codeFences';
+import { FinishedReadings } from './finishedReadings';
 import { markdownLookBack } from './markdownLookBack';
 import { createRevealMatcher, markdownEngine, prefixCutEngine, type LookBackEngine } from './revealMatcher';
 
@@ -30,5 +31,7 @@ export function revealBlocks(codeComponent: BlockComponent, markdownComponent: B
     blocks,
     fallbackBlock: markdownBlock,
     createMatcher: () => createRevealMatcher({ blocks, fallbackBlock: markdownBlock, engines }),
+    // the finished readings of these definitions' matchers, shared by every message view that uses them
+    readings: new FinishedReadings(),
   };
 }

@@ -49,6 +49,7 @@ export function runRevealFrame<Shown extends readonly ShownMatch[]>(
   content: string,
   finished: boolean,
   time: number,
+  replaceShown = false, // once finished, the full matches replace the shown ones whatever they show
 ): FrameOutcome<Shown> {
   const full = matcher.full(content, finished);
   const shownVisible = joined(shown, 'visibleText');
@@ -60,7 +61,10 @@ export function runRevealFrame<Shown extends readonly ShownMatch[]>(
   }
   // The finish can leave less to show than was shown (an unclosed fence at the end counts nothing once
   // it is Markdown): the throttle has nothing left to add then, so the whole text is shown at once.
-  if (finished && (shownVisible === fullVisible || fullVisible.length <= s.visibleTextLengthTarget)) {
+  if (
+    finished &&
+    (replaceShown || shownVisible === fullVisible || fullVisible.length <= s.visibleTextLengthTarget)
+  ) {
     return { shown: (shown as readonly ShownMatch[]) === full ? shown : full, complete: true };
   }
   if (finished) {

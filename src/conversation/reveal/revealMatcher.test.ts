@@ -3,6 +3,8 @@
 import { describe, expect, inject, it } from 'vitest';
 import { hostileCases, linkedParagraph, proseParagraph } from '../../../bench/answerCases';
 import { matchBlocks, type BlockMatch } from './blocks';
+import { READ_SLICE } from './incrementalMarkdown';
+import { READ_AT_ONCE } from './revealMatcher';
 import { revealBlocks } from './revealBlocks';
 import { chunkEnds, generatedAnswer, listHeavyAnswer, randomSource } from '../testing/generatedAnswers';
 
@@ -233,4 +235,52 @@ describe('hostile answers', () => {
     },
     120_000,
   );
+});
+
+// A stored answer read a slice at a time before its whole reading, as a reopened chat reads it: the same
+// results, and every slice moves the reading on, so that the whole reading is left with little to read.
+describe('reading a long stored answer in slices', () => {
+  const table = hostileCases().find(({ name }) => name.startsWith('table'))!.text;
+  const items = Array.from(
+    { length: 900 },
+    (_, n) => `- item ${n + 1} is written in plain words around one \`code\` span`,
+  ).join('\n');
+  const cases: [name: string, text: string, sliced: boolean][] = [
+    ['a table of 2 000 rows', table, true],
+    [
+      'a table between paragraphs, with a code box after it',
+      `Intro\n\n${table}\n\nAfter\n\n\`\`\`js\nx\n\`\`\`\n`,
+      true,
+    ],
+    ['a list of 900 items', `Items:\n\n${items}\n\nThe end.`, true],
+    ['a paragraph of 30 KB', proseParagraph(3, 30_000), true],
+    ['a generated answer of 40 KB', generatedAnswer(4, 40_000), true],
+    ['"*a" x 30000, beyond the parse budget', '*a'.repeat(30_000), false],
+  ];
+
+  it.each(cases)("reads %s with the direct implementation's result", (_name, text, sliced) => {
+    const matcher = createMatcher();
+    let slices = 0;
+    for (let left = matcher.unread!(text, true); left > READ_AT_ONCE; slices++) {
+      matcher.readAhead!(text, true);
+      const after = matcher.unread!(text, true);
+      expect(after, `slice ${slices}`).toBeLessThan(left);
+      left = after;
+    }
+    if (sliced) expect(slices).toBeGreaterThan(text.length / (2 * READ_SLICE));
+    expect(comparable(matcher.full(text, true))).toEqual(reference(text, true));
+  });
+
+  it('drafts the pieces it has not read as they came, and the others as read', () => {
+    const text = `Before the code\n\n\`\`\`js\nconst a = 1;\n\`\`\`\n\n${table}`;
+    const matcher = createMatcher();
+    const draft = comparable(matcher.draft!(text, true));
+    const whole = reference(text, true);
+    expect(draft.map(({ startIndex, endIndex }) => [startIndex, endIndex])).toEqual(
+      whole.map(({ startIndex, endIndex }) => [startIndex, endIndex]),
+    );
+    expect(draft.slice(0, 2)).toEqual(whole.slice(0, 2));
+    expect(draft[2].outputRaw).toBe(whole[2].outputRaw);
+    expect(draft[2].output).toBe(draft[2].outputRaw);
+  });
 });

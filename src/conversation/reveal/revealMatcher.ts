@@ -16,7 +16,7 @@ import {
   type LookBackResult,
   type Piece,
 } from './blocks';
-import { IncrementalMarkdownLookBack } from './incrementalMarkdown';
+import { IncrementalMarkdownLookBack, READ_SLICE } from './incrementalMarkdown';
 
 export type PieceResult = LookBackResult & { threshold: number };
 
@@ -25,12 +25,25 @@ export type LookBackEngine = {
   ignoresFinish?: boolean;
   whole(text: string, isComplete: boolean, isStreamFinished: boolean): PieceResult;
   cut(text: string, isComplete: boolean, share: number, isStreamFinished: boolean): LookBackResult;
+  // For a look-back that can read a long text a slice at a time: how much `whole` would read of `text`
+  // now, and the reading of one more slice, after which `whole` reads less.
+  unread?(text: string): number;
+  readAhead?(text: string): void;
 };
 
 export type RevealMatcher = {
   full(llmOutput: string, isStreamFinished: boolean): BlockMatch[];
   withTarget(llmOutput: string, isStreamFinished: boolean, visibleTextLengthTarget: number): BlockMatch[];
+  // A text that arrived long at once is read a slice per call to `readAhead` while `unread` is over
+  // `READ_AT_ONCE`, so that no call reads much more than that; `draft` stands for `full` meanwhile, with
+  // the unread pieces as they came.
+  unread?(llmOutput: string, isStreamFinished: boolean): number;
+  readAhead?(llmOutput: string, isStreamFinished: boolean): void;
+  draft?(llmOutput: string, isStreamFinished: boolean): BlockMatch[];
 };
+
+/** The most characters that `full` reads in one call when the matcher can read ahead. */
+export const READ_AT_ONCE = 2 * READ_SLICE;
 
 type RevealMatcherOptions = {
   blocks: BlockDefinition[];
@@ -81,6 +94,8 @@ export function markdownEngine(): LookBackEngine {
     cut: (output, _isComplete, share, isStreamFinished) => {
       return incremental.cut(output, share, isStreamFinished);
     },
+    unread: (output) => incremental.unread(output),
+    readAhead: (output) => incremental.readAhead(output),
   };
 }
 
@@ -176,12 +191,88 @@ export function createRevealMatcher({ blocks, fallbackBlock, engines }: RevealMa
   const isCompleteAt = (index: number, count: number, isStreamFinished: boolean) =>
     isStreamFinished || index < count - 1;
 
-  const full = (llmOutput: string, isStreamFinished: boolean): BlockMatch[] => {
-    if (frame && frame.llmOutput === llmOutput && frame.isStreamFinished === isStreamFinished)
-      return frame.full;
+  const isCurrent = (llmOutput: string, isStreamFinished: boolean) =>
+    frame !== undefined && frame.llmOutput === llmOutput && frame.isStreamFinished === isStreamFinished;
+
+  const follow = (llmOutput: string) => {
     // (a slice compared whole is much faster than startsWith on long texts)
     if (llmOutput.length < previous.length || llmOutput.slice(0, previous.length) !== previous) restart();
     previous = llmOutput;
+  };
+
+  // The pieces of a text that `full` has not read yet, each with what its engine would read of it.
+  const unreadPieces = (llmOutput: string, isStreamFinished: boolean) => {
+    follow(llmOutput);
+    const pieces = piecesOf(llmOutput, isStreamFinished);
+    return pieces.map((piece, index) => {
+      const isComplete = isCompleteAt(index, pieces.length, isStreamFinished);
+      const engine = engineOf(piece, pieceEngines);
+      const key = keyOf(piece, engine, isComplete, isStreamFinished);
+      const outputRaw = llmOutput.slice(piece.startIndex, piece.endIndex);
+      const known = results.get(key) ?? finishedAhead.get(key);
+      const unread = known || !engine.unread ? 0 : engine.unread(outputRaw);
+      return { piece, isComplete, engine, outputRaw, known, unread };
+    });
+  };
+
+  const unread = (llmOutput: string, isStreamFinished: boolean): number => {
+    if (isCurrent(llmOutput, isStreamFinished)) return 0;
+    return unreadPieces(llmOutput, isStreamFinished).reduce((sum, { unread }) => sum + unread, 0);
+  };
+
+  type UnreadPiece = ReturnType<typeof unreadPieces>[number];
+
+  // A short piece read whole, its result kept for `full`.
+  const readWhole = (
+    { piece, isComplete, engine, outputRaw }: UnreadPiece,
+    isStreamFinished: boolean,
+  ): PieceResult => {
+    const result = engine.whole(outputRaw, isComplete, isStreamFinished);
+    results.set(keyOf(piece, engine, isComplete, isStreamFinished), result);
+    return result;
+  };
+
+  // About a slice of reading: short pieces read whole, or one slice of a long one.
+  const readAhead = (llmOutput: string, isStreamFinished: boolean): void => {
+    if (isCurrent(llmOutput, isStreamFinished)) return;
+    let read = 0;
+    for (const unread of unreadPieces(llmOutput, isStreamFinished)) {
+      if (unread.unread === 0) continue;
+      if (unread.unread > READ_SLICE) {
+        if (read === 0) unread.engine.readAhead?.(unread.outputRaw);
+        return;
+      }
+      readWhole(unread, isStreamFinished);
+      read += unread.unread;
+      if (read >= READ_SLICE) return;
+    }
+  };
+
+  // Short pieces read as far as `READ_AT_ONCE` goes, the rest as they came.
+  const draft = (llmOutput: string, isStreamFinished: boolean): BlockMatch[] => {
+    if (isCurrent(llmOutput, isStreamFinished)) return frame!.full;
+    let read = 0;
+    return unreadPieces(llmOutput, isStreamFinished).map((unread) => {
+      const { piece, isComplete, engine, outputRaw, known } = unread;
+      let result: LookBackResult | undefined = known;
+      if (!result && unread.unread === 0) result = engine.whole(outputRaw, isComplete, isStreamFinished);
+      if (!result && unread.unread <= READ_SLICE && read + unread.unread <= READ_AT_ONCE) {
+        read += unread.unread;
+        result = readWhole(unread, isStreamFinished);
+      }
+      return matchOf(
+        piece,
+        outputRaw,
+        isComplete,
+        llmOutput,
+        result ?? { output: outputRaw, visibleText: '' },
+      );
+    });
+  };
+
+  const full = (llmOutput: string, isStreamFinished: boolean): BlockMatch[] => {
+    if (isCurrent(llmOutput, isStreamFinished)) return frame!.full;
+    follow(llmOutput);
 
     const pieces = piecesOf(llmOutput, isStreamFinished);
     const usedResults = new Map<string, PieceResult>();
@@ -242,5 +333,5 @@ export function createRevealMatcher({ blocks, fallbackBlock, engines }: RevealMa
     });
   };
 
-  return { full, withTarget };
+  return { full, withTarget, unread, readAhead, draft };
 }

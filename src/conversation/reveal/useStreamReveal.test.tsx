@@ -1,6 +1,9 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { visibleTextOf } from './blocks';
+import { hostileCases } from '../../../bench/answerCases';
+import { visibleTextOf, type BlockMatch } from './blocks';
+import { FinishedReadings } from './finishedReadings';
+import { READ_AT_ONCE, type RevealMatcher } from './revealMatcher';
 import { revealBlocks } from './revealBlocks';
 import { throttle, type ThrottleRecord } from './throttle';
 import { useStreamReveal, type FrameClock, type Throttle } from './useStreamReveal';
@@ -32,7 +35,9 @@ function scriptedClock() {
   return { clock, frame, pending: () => pending.size };
 }
 
-function setup(initial: { content: string; finished: boolean }, throttle: Throttle) {
+type Options = { readings?: FinishedReadings; createMatcher?: () => RevealMatcher };
+
+function setup(initial: { content: string; finished: boolean }, throttle: Throttle, options: Options = {}) {
   const frames = scriptedClock();
   const records: ThrottleRecord[] = [];
   const recording: Throttle = (record) => {
@@ -50,7 +55,8 @@ function setup(initial: { content: string; finished: boolean }, throttle: Thrott
         isStreamFinished: finished,
         blocks,
         fallbackBlock,
-        createMatcher,
+        createMatcher: options.createMatcher ?? createMatcher,
+        readings: options.readings,
         throttle: recording,
         clock: frames.clock,
       }),
@@ -59,6 +65,31 @@ function setup(initial: { content: string; finished: boolean }, throttle: Thrott
   const shown = () => visibleTextOf(hook.result.current.blockMatches);
   return { ...frames, hook, records, shown };
 }
+
+// The real matcher, noting for each call to `full` how much it found unread, and the slices read ahead.
+function noting() {
+  const calls = { unreadAtFull: [] as number[], slices: 0 };
+  const make = (): RevealMatcher => {
+    const matcher = createMatcher();
+    return {
+      ...matcher,
+      full: (text, finished) => {
+        calls.unreadAtFull.push(matcher.unread!(text, finished));
+        return matcher.full(text, finished);
+      },
+      readAhead: (text, finished) => {
+        calls.slices += 1;
+        matcher.readAhead!(text, finished);
+      },
+    };
+  };
+  return { make, calls };
+}
+
+const readingOf = (matches: BlockMatch[]) =>
+  matches.map(({ output, visibleText }) => ({ output, visibleText }));
+
+const table = hostileCases().find(({ name }) => name.startsWith('table'))!.text;
 
 const steps =
   (size: number): Throttle =>
@@ -187,5 +218,56 @@ describe('useStreamReveal', () => {
     const whole = visibleTextOf(createMatcher().full(text, true));
     expect(shown()).toBe(whole);
     expect(hook.result.current.blockMatches.map((match) => match.output).join('')).toContain(text.slice(-12));
+  });
+
+  it('draws a long stored answer as it came, reads it a slice a frame, then draws its reading', () => {
+    const { make, calls } = noting();
+    const { frame, pending, hook } = setup({ content: table, finished: true }, steps(1), {
+      createMatcher: make,
+    });
+    expect(hook.result.current.blockMatches.map((match) => match.output)).toEqual([table]);
+    let frames = 0;
+    for (; frames < 100 && pending() > 0; frames++) frame();
+    expect(pending()).toBe(0);
+    expect(calls.slices).toBeGreaterThan(2);
+    expect(Math.max(...calls.unreadAtFull)).toBeLessThanOrEqual(READ_AT_ONCE);
+    expect(readingOf(hook.result.current.blockMatches)).toEqual(readingOf(createMatcher().full(table, true)));
+  });
+
+  it.each([
+    ['a short', 'Stored *answer*'],
+    ['a long', table],
+  ])('takes the reading kept for %s stored answer drawn again instead of reading it again', (_name, text) => {
+    const readings = new FinishedReadings();
+    const first = setup({ content: text, finished: true }, steps(1), { readings });
+    for (let i = 0; i < 100 && first.pending() > 0; i++) first.frame();
+    const shown = first.hook.result.current.blockMatches;
+
+    const { make, calls } = noting();
+    const again = setup({ content: text, finished: true }, steps(1), { readings, createMatcher: make });
+    expect(again.hook.result.current.blockMatches).toBe(shown);
+    again.frame();
+    expect(again.pending()).toBe(0);
+    expect(calls).toEqual({ unreadAtFull: [], slices: 0 });
+  });
+
+  it('reads a long catch-up a slice a frame while streaming, showing what it showed meanwhile', () => {
+    const { make, calls } = noting();
+    const { frame, hook, shown, records } = setup({ content: '', finished: true }, steps(50), {
+      createMatcher: make,
+    });
+    hook.rerender({ content: 'Intro\n\n', finished: false });
+    frame();
+    expect(shown()).toBe('Intro');
+    hook.rerender({ content: `Intro\n\n${table}`, finished: false });
+    const throttled = records.length;
+    frame();
+    expect(shown()).toBe('Intro');
+    expect(records).toHaveLength(throttled);
+    for (let i = 0; i < 100 && records.length === throttled; i++) frame();
+    expect(calls.slices).toBeGreaterThan(2);
+    expect(Math.max(...calls.unreadAtFull)).toBeLessThanOrEqual(READ_AT_ONCE);
+    frame();
+    expect(shown().length).toBeGreaterThan('Intro'.length);
   });
 });

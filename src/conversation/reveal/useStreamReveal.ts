@@ -2,8 +2,9 @@
 // of visible characters by what the throttle allows, and the pieces are cut to that target.
 import { useEffect, useRef, useState } from 'react';
 import type { BlockDefinition, BlockMatch } from './blocks';
+import type { FinishedReadings } from './finishedReadings';
 import { initialRevealState, runRevealFrame, type RevealState, type Throttle } from './revealFrame';
-import { createRevealMatcher, type RevealMatcher } from './revealMatcher';
+import { createRevealMatcher, READ_AT_ONCE, type RevealMatcher } from './revealMatcher';
 import type { RemoteReveal, RevealEvent } from './revealService';
 import { loadRevealLink, revealLink } from './revealWorker';
 import { throttle as defaultThrottle } from './throttle';
@@ -28,6 +29,7 @@ export type StreamRevealInput = {
   blocks: BlockDefinition[];
   fallbackBlock: BlockDefinition;
   createMatcher?: () => RevealMatcher;
+  readings?: FinishedReadings;
   // A reveal given its own throttle runs in this thread; otherwise, once the reveal worker has started, a
   // streaming answer's frames run there, with the message content's block definitions and the default
   // throttle. The frame loop and its clock stay here either way.
@@ -35,11 +37,43 @@ export type StreamRevealInput = {
   clock?: FrameClock;
 };
 
-type PageState = RevealState & { pendingFrame?: number };
+// `readLength`: of the content that the matcher last read whole
+type PageState = RevealState & { readLength: number; pendingFrame?: number };
+
+const initialPageState = (now: number): PageState => ({ ...initialRevealState(now), readLength: 0 });
 
 // The loop as the page sees it when its frames run in the worker: `run` counts loops, so that the frames
 // of a loop that has ended over there are not run.
 type RemoteLoop = { reveal?: RemoteReveal; run: number; emptiedAt?: number };
+
+// Whether the matcher should read `llmOutput` a slice at a time before reading it whole: much of it
+// arrived since the last reading (a stored answer drawn, a catch-up after a reconnect).
+const readsAhead = (
+  matcher: RevealMatcher,
+  llmOutput: string,
+  isStreamFinished: boolean,
+  readLength: number,
+) =>
+  llmOutput.length - readLength > READ_AT_ONCE &&
+  matcher.readAhead !== undefined &&
+  (matcher.unread?.(llmOutput, isStreamFinished) ?? 0) > READ_AT_ONCE;
+
+// What a message view draws first: a stored answer's reading as it was kept, or a draft of it while it
+// is read in slices, frame by frame; a streaming answer as far as it has come.
+function firstReading(
+  matcher: RevealMatcher,
+  llmOutput: string,
+  isStreamFinished: boolean,
+  readings: FinishedReadings | undefined,
+): { matches: BlockMatch[]; isDraft: boolean } {
+  const kept = isStreamFinished ? readings?.get(llmOutput) : undefined;
+  if (kept) return { matches: kept, isDraft: false };
+  if (isStreamFinished && matcher.draft && readsAhead(matcher, llmOutput, true, 0))
+    return { matches: matcher.draft(llmOutput, true), isDraft: true };
+  const matches = matcher.full(llmOutput, isStreamFinished);
+  if (isStreamFinished) readings?.set(llmOutput, matches);
+  return { matches, isDraft: false };
+}
 
 export function useStreamReveal({
   llmOutput,
@@ -47,6 +81,7 @@ export function useStreamReveal({
   blocks,
   fallbackBlock,
   createMatcher,
+  readings,
   throttle: givenThrottle,
   clock: givenClock,
 }: StreamRevealInput): { blockMatches: BlockMatch[] } {
@@ -56,15 +91,20 @@ export function useStreamReveal({
   const [matcher] = useState(() =>
     createMatcher ? createMatcher() : createRevealMatcher({ blocks, fallbackBlock }),
   );
-  const [blockMatches, setBlockMatches] = useState(() => matcher.full(llmOutput, isStreamFinished));
+  const [first] = useState(() => firstReading(matcher, llmOutput, isStreamFinished, readings));
+  const [blockMatches, setBlockMatches] = useState(first.matches);
   const state = useRef<PageState>(undefined as unknown as PageState);
-  if (!state.current) state.current = initialRevealState(clock.now());
+  if (!state.current) {
+    state.current = initialPageState(clock.now());
+    if (!first.isDraft) state.current.readLength = llmOutput.length;
+  }
   const shown = useRef(blockMatches);
-  const latest = useRef({ llmOutput, isStreamFinished, throttle, clock });
+  const drafted = useRef(first.isDraft);
+  const latest = useRef({ llmOutput, isStreamFinished, throttle, clock, readings });
   const remote = useRef<RemoteLoop>({ run: 1 });
 
   useEffect(() => {
-    latest.current = { llmOutput, isStreamFinished, throttle, clock };
+    latest.current = { llmOutput, isStreamFinished, throttle, clock, readings };
   });
 
   const frame = useRef<(time: number) => void>(() => undefined);
@@ -99,7 +139,8 @@ export function useStreamReveal({
         throw new Error(event.message);
       } else {
         endLoop();
-        state.current = initialRevealState(loop.emptiedAt ?? latest.current.clock.now());
+        state.current = initialPageState(loop.emptiedAt ?? latest.current.clock.now());
+        drafted.current = false;
         show([]);
         if (latest.current.llmOutput !== '') requestNext();
       }
@@ -107,13 +148,22 @@ export function useStreamReveal({
 
     frame.current = (time: number) => {
       const s = state.current;
-      const { llmOutput: content, isStreamFinished: finished, throttle: pace } = latest.current;
+      const {
+        llmOutput: content,
+        isStreamFinished: finished,
+        throttle: pace,
+        readings: kept,
+      } = latest.current;
       const loop = remote.current;
+      if (!loop.reveal && finished && !drafted.current && shown.current === kept?.get(content)) {
+        s.pendingFrame = undefined;
+        return;
+      }
       // a streaming answer moves to the worker with the state it has; a stored one ends its loop here
       if (inWorker && !loop.reveal && !finished) {
         const link = revealLink();
         if (link) {
-          const { pendingFrame: _pending, ...revealState } = s;
+          const { pendingFrame: _pending, readLength: _read, ...revealState } = s;
           loop.reveal = link.open({
             blocks,
             fallbackBlock,
@@ -135,16 +185,27 @@ export function useStreamReveal({
         requestNext();
         return;
       }
+      if (readsAhead(matcher, content, finished, s.readLength)) {
+        // one slice a frame, showing what was shown until the rest can be read at once
+        matcher.readAhead!(content, finished);
+        requestNext();
+        return;
+      }
       let outcome: ReturnType<typeof runRevealFrame<BlockMatch[]>>;
       try {
-        outcome = runRevealFrame(s, shown.current, matcher, pace, content, finished, time);
+        // a draft is replaced whole: its unread pieces count no visible text
+        outcome = runRevealFrame(s, shown.current, matcher, pace, content, finished, time, drafted.current);
       } catch (error) {
         s.pendingFrame = undefined;
         throw error;
       }
+      s.readLength = content.length;
       if (outcome.shown !== shown.current) show(outcome.shown);
-      if (outcome.complete) s.pendingFrame = undefined;
-      else requestNext();
+      if (outcome.complete) {
+        s.pendingFrame = undefined;
+        drafted.current = false;
+        if (finished) kept?.set(content, outcome.shown);
+      } else requestNext();
     };
   });
 
@@ -159,8 +220,9 @@ export function useStreamReveal({
       loop.reveal.emptied(loop.run);
     } else if (llmOutput === '' && s.visibleTextIncrements.length > 0) {
       if (s.pendingFrame !== undefined) clock.cancelFrame(s.pendingFrame);
-      state.current = initialRevealState(clock.now());
+      state.current = initialPageState(clock.now());
       shown.current = [];
+      drafted.current = false;
       setBlockMatches([]);
     }
     // only a change of the content starts the loop
