@@ -217,7 +217,9 @@ export type RevealEvent =
       finished: boolean;
     }
   | { kind: 'failed'; run: number; message: string }
-  | { kind: 'reset'; run: number };
+  | { kind: 'reset'; run: number }
+  // the other side is gone: nothing more comes from it, and the page runs the reveal itself
+  | { kind: 'lost' };
 
 export type FrameInput = {
   run: number;
@@ -236,6 +238,7 @@ export type RemoteReveal = {
 };
 
 export type RevealLink = {
+  isLost: () => boolean;
   open: (options: {
     blocks: BlockDefinition[];
     fallbackBlock: BlockDefinition;
@@ -273,14 +276,34 @@ export function connectReveal(startPort: () => RevealPort): Promise<RevealLink> 
 
 const MAX_AHEAD = 2;
 
+// A worker that has answered nothing for this long while frames wait for it is taken for gone (stopped
+// for its memory, say): far longer than any frame's work, and a held-back loop would never end.
+export const LOST_AFTER_MS = 5000;
+
 function link(
   port: RevealPort,
   listeners: Map<number, (reply: Exclude<Reply, { kind: 'ready' }>) => void>,
 ): RevealLink {
   let nextId = 1;
+  let lost = false;
+  const opened = new Map<number, (event: RevealEvent) => void>();
+  const lose = () => {
+    if (lost) return;
+    lost = true;
+    listeners.clear();
+    port.terminate?.();
+    const reveals = [...opened.values()];
+    opened.clear();
+    for (const onEvent of reveals) onEvent({ kind: 'lost' });
+  };
+  port.addEventListener('error', lose);
   return {
+    isLost: () => lost,
     open: ({ blocks, fallbackBlock, state, shown, onEvent }) => {
       const id = nextId++;
+      opened.set(id, onEvent);
+      // the page's time of the first frame held back since the last one sent
+      let heldSince: number | undefined;
       let seq = 0;
       let reached = 0;
       let sentText = '';
@@ -326,11 +349,17 @@ function link(
           onEvent({ kind: 'reset', run: reply.run });
         }
       });
-      port.postMessage({ kind: 'open', id, state, shown: shown.map(sentOf) } satisfies Request);
+      if (!lost) port.postMessage({ kind: 'open', id, state, shown: shown.map(sentOf) } satisfies Request);
 
       return {
         frame: ({ text, ...input }) => {
-          if (seq - reached >= MAX_AHEAD) return false;
+          if (lost) return false;
+          if (seq - reached >= MAX_AHEAD) {
+            heldSince ??= input.time;
+            if (input.time - heldSince >= LOST_AFTER_MS) lose();
+            return false;
+          }
+          heldSince = undefined;
           seq += 1;
           const request: FrameRequest = { kind: 'frame', id, seq, ...input };
           // (a slice compared whole is much faster than startsWith on long texts)
@@ -346,10 +375,13 @@ function link(
           port.postMessage(request satisfies Request);
           return true;
         },
-        emptied: (run) => port.postMessage({ kind: 'emptied', id, run } satisfies Request),
+        emptied: (run) => {
+          if (!lost) port.postMessage({ kind: 'emptied', id, run } satisfies Request);
+        },
         close: () => {
+          opened.delete(id);
           listeners.delete(id);
-          port.postMessage({ kind: 'close', id } satisfies Request);
+          if (!lost) port.postMessage({ kind: 'close', id } satisfies Request);
         },
       };
     },

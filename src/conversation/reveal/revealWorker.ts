@@ -9,7 +9,8 @@ function startWorker(): RevealPort {
   return new Worker(new URL('./reveal.worker.ts', import.meta.url), { type: 'module', name: 'reveal' });
 }
 
-export const revealLink = (): RevealLink | undefined => link;
+// once the worker is gone, every reveal of the run stays in the page's thread
+export const revealLink = (): RevealLink | undefined => (link?.isLost() ? undefined : link);
 
 export function loadRevealLink(): void {
   if (typeof Worker !== 'function') return;

@@ -1,7 +1,7 @@
 // The frame-paced reveal of one message: while the answer streams, a display-frame loop raises a target
 // of visible characters by what the throttle allows, and the pieces are cut to that target.
 import { useEffect, useRef, useState } from 'react';
-import type { BlockDefinition, BlockMatch } from './blocks';
+import { visibleTextOf, type BlockDefinition, type BlockMatch } from './blocks';
 import type { FinishedReadings } from './finishedReadings';
 import { initialRevealState, runRevealFrame, type RevealState, type Throttle } from './revealFrame';
 import { createRevealMatcher, READ_AT_ONCE, type RevealMatcher } from './revealMatcher';
@@ -133,6 +133,11 @@ export function useStreamReveal({
         // a text or flag that came after the frame that ended the loop runs on, as it would here
         const now = latest.current;
         if (now.llmOutput !== event.text || now.isStreamFinished !== event.finished) requestNext();
+      } else if (event.kind === 'lost') {
+        // this thread carries on from what is shown; the loop is still running, so the next frame is here
+        loop.reveal = undefined;
+        const s = state.current;
+        s.visibleTextLengthTarget = Math.max(s.visibleTextLengthTarget, visibleTextOf(shown.current).length);
       } else if (event.kind === 'failed') {
         if (event.run !== loop.run) return;
         endLoop();
