@@ -7,7 +7,8 @@ import { revealBlocks } from './revealBlocks';
 import { serveReveal, type RevealPort } from './revealService';
 import { revealLink } from './revealWorker';
 import { throttle } from './throttle';
-import { useStreamReveal, type FrameClock } from './useStreamReveal';
+import { useStreamReveal } from './useStreamReveal';
+import { scriptedFrameClock } from '../testing/scriptedFrameClock';
 
 const { blocks, fallbackBlock, createMatcher } = revealBlocks(
   () => null,
@@ -43,17 +44,7 @@ afterAll(() => {
 });
 
 function setup(initial: { content: string; finished: boolean }) {
-  let now = 0;
-  let handles = 0;
-  const pending = new Map<number, (time: number) => void>();
-  const clock: FrameClock = {
-    now: () => now,
-    requestFrame: (callback) => {
-      pending.set(++handles, callback);
-      return handles;
-    },
-    cancelFrame: (handle) => void pending.delete(handle),
-  };
+  const { clock, runFrame, pending } = scriptedFrameClock();
   const hook = renderHook(
     ({ content, finished }) =>
       useStreamReveal({
@@ -68,11 +59,8 @@ function setup(initial: { content: string; finished: boolean }) {
   );
   // one display frame, then a turn of the event loop in which the worker's answers come in
   const frame = async () => {
-    now += 1000 / 60;
-    const callbacks = [...pending.values()];
-    pending.clear();
     await act(async () => {
-      callbacks.forEach((callback) => callback(now));
+      runFrame();
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
   };
@@ -81,7 +69,7 @@ function setup(initial: { content: string; finished: boolean }) {
     expect(done()).toBe(true);
   };
   const shown = () => visibleTextOf(hook.result.current.blockMatches);
-  return { hook, frame, framesUntil, shown, pending: () => pending.size };
+  return { hook, frame, framesUntil, shown, pending };
 }
 
 const answer =

@@ -6,7 +6,7 @@ import { visibleTextOf } from './blocks';
 import { revealBlocks } from './revealBlocks';
 import { serveReveal, type RevealPort } from './revealService';
 import { throttle } from './throttle';
-import type { FrameClock } from './useStreamReveal';
+import { scriptedFrameClock } from '../testing/scriptedFrameClock';
 
 const { blocks, fallbackBlock, createMatcher } = revealBlocks(
   () => null,
@@ -72,17 +72,7 @@ describe('a reveal whose worker goes away while the answer streams', () => {
     async (how) => {
       const { useStreamReveal } = await import('./useStreamReveal');
       const { revealLink } = await import('./revealWorker');
-      let now = 0;
-      let handles = 0;
-      const pending = new Map<number, (time: number) => void>();
-      const clock: FrameClock = {
-        now: () => now,
-        requestFrame: (callback) => {
-          pending.set(++handles, callback);
-          return handles;
-        },
-        cancelFrame: (handle) => void pending.delete(handle),
-      };
+      const { clock, runFrame, pending } = scriptedFrameClock();
       const hook = renderHook(
         ({ content, finished }) =>
           useStreamReveal({
@@ -97,11 +87,8 @@ describe('a reveal whose worker goes away while the answer streams', () => {
       );
       const shown = () => visibleTextOf(hook.result.current.blockMatches);
       const frame = async () => {
-        now += 1000 / 60;
-        const callbacks = [...pending.values()];
-        pending.clear();
         await act(async () => {
-          callbacks.forEach((callback) => callback(now));
+          runFrame();
           await new Promise((resolve) => setTimeout(resolve, 0));
         });
       };
@@ -120,7 +107,7 @@ describe('a reveal whose worker goes away while the answer streams', () => {
       hook.rerender({ content: answer, finished: false });
       await frame();
       hook.rerender({ content: answer, finished: true });
-      await framesUntil(() => pending.size === 0);
+      await framesUntil(() => pending() === 0);
       expect(shown()).toBe(whole(answer));
       expect(revealLink()).toBeUndefined();
     },

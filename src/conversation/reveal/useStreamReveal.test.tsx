@@ -6,33 +6,17 @@ import { FinishedReadings } from './finishedReadings';
 import { READ_AT_ONCE, type RevealMatcher } from './revealMatcher';
 import { revealBlocks } from './revealBlocks';
 import { throttle, type ThrottleRecord } from './throttle';
-import { useStreamReveal, type FrameClock, type Throttle } from './useStreamReveal';
+import { useStreamReveal, type Throttle } from './useStreamReveal';
+import { scriptedFrameClock } from '../testing/scriptedFrameClock';
 
 const { blocks, fallbackBlock, createMatcher } = revealBlocks(
   () => null,
   () => null,
 );
 
-// A display-frame clock that the test advances by hand.
 function scriptedClock() {
-  let now = 0;
-  let handles = 0;
-  const pending = new Map<number, (time: number) => void>();
-  const clock: FrameClock = {
-    now: () => now,
-    requestFrame: (callback) => {
-      pending.set(++handles, callback);
-      return handles;
-    },
-    cancelFrame: (handle) => void pending.delete(handle),
-  };
-  const frame = () => {
-    now += 1000 / 60;
-    const callbacks = [...pending.values()];
-    pending.clear();
-    act(() => callbacks.forEach((callback) => callback(now)));
-  };
-  return { clock, frame, pending: () => pending.size };
+  const { clock, runFrame, pending } = scriptedFrameClock();
+  return { clock, frame: () => act(runFrame), pending };
 }
 
 type Options = { readings?: FinishedReadings; createMatcher?: () => RevealMatcher };
