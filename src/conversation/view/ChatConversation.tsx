@@ -6,7 +6,6 @@ import type { Message } from '@/core/types';
 import { useUISlice } from '@/core/uiStore';
 import { useUserSlice } from '@/core/userStore';
 import { ChatConversationMessage } from './ChatConversationMessage';
-import { useStreamTextPerFrame } from './useStreamTextPerFrame';
 
 const SCROLL_DELAY_MS = 100; // lets the new messages lay out before scrolling to them
 
@@ -25,7 +24,7 @@ export default function ChatConversation({
   messages,
   scrollViewContentContainerStyle,
 }: ChatConversationProps) {
-  const streamText = useStreamTextPerFrame();
+  const streamText = useUISlice((s) => s.streamText) ?? '';
   const streamingChatId = useUISlice((s) => s.streamingChatId);
   const isMobile = useUISlice((s) => s.device.isMobile);
   const windowWidth = useUISlice((s) => s.device.width);
