@@ -61,6 +61,33 @@ describe('reading Markdown across a message port', () => {
     piece.close();
   });
 
+  // A finished answer whose reveal is behind cuts its first paragraph anew each frame in front of a code
+  // part that stays: the piece must not go blank while the new cut waits for its reply.
+  it('keeps drawing a part that changed in front of unchanged ones until its reply comes', async () => {
+    const { port1, port2 } = channel();
+    serveMarkdown(port2 as unknown as MarkdownPort, createPieceTrees);
+    const reader = await connectMarkdown(() => port1 as unknown as MarkdownPort);
+    const signal = updates();
+    const piece = reader.openPiece(signal.notify);
+    const code = '```js\nconst answer = 42;\n```';
+
+    let update = signal.next();
+    piece.parts(`Here is the s\n\n${code}`);
+    await update;
+    const before = piece.parts(`Here is the s\n\n${code}`);
+    expect(before.map((part) => part.text)).toEqual(['Here is the s\n\n', code]);
+
+    update = signal.next();
+    expect(piece.parts(`Here is the st\n\n${code}`)).toEqual(before);
+    await update;
+    const after = piece.parts(`Here is the st\n\n${code}`);
+    expect(after).toEqual([
+      { text: 'Here is the st\n\n', tree: markdownTree('Here is the st\n\n') },
+      before[1],
+    ]);
+    piece.close();
+  });
+
   it('draws text plainly that waited for its tree in vain', async () => {
     const { port1, port2 } = channel();
     // a reader that starts and then never answers

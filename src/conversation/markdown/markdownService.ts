@@ -141,25 +141,43 @@ function reader(
           }
           const parts: TreePart[] = [];
           let at = 0;
-          for (const part of replied) {
-            if (!text.startsWith(part.text, at)) break;
-            parts.push(part);
-            at += part.text.length;
+          let first = 0;
+          for (; first < replied.length && text.startsWith(replied[first].text, at); first++) {
+            parts.push(replied[first]);
+            at += replied[first].text.length;
           }
           if (at === text.length && parts.length) {
             stopWaiting();
             return parts;
           }
+          // Parts that the text still ends with: a part changed before them (a paragraph cut anew in front of
+          // a code part), and they stay as they are while the changed one waits.
+          let end = text.length;
+          let last = replied.length;
+          while (
+            last > first &&
+            end - replied[last - 1].text.length >= at &&
+            text.endsWith(replied[last - 1].text, end)
+          ) {
+            last -= 1;
+            end -= replied[last].text.length;
+          }
+          const after = replied.slice(last);
           waitingSince ??= Date.now();
-          if (Date.now() - waitingSince >= PLAIN_AFTER_MS) parts.push({ text: text.slice(at) });
-          else
-            timer ??= setTimeout(
-              () => {
-                timer = undefined;
-                onUpdate();
-              },
-              PLAIN_AFTER_MS - (Date.now() - waitingSince),
-            );
+          if (Date.now() - waitingSince >= PLAIN_AFTER_MS) {
+            if (end > at) parts.push({ text: text.slice(at, end) });
+            parts.push(...after);
+            return parts;
+          }
+          // until its reply, a changed part between unchanged ones is drawn as it was rather than not at all
+          if (after.length) parts.push(...replied.slice(first, last), ...after);
+          timer ??= setTimeout(
+            () => {
+              timer = undefined;
+              onUpdate();
+            },
+            PLAIN_AFTER_MS - (Date.now() - waitingSince),
+          );
           return parts;
         },
         close: () => {
