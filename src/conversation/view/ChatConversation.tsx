@@ -6,6 +6,7 @@ import type { Message } from '@/core/types';
 import { useUISlice } from '@/core/uiStore';
 import { useUserSlice } from '@/core/userStore';
 import { ChatConversationMessage } from './ChatConversationMessage';
+import { useStreamTextPerFrame } from './useStreamTextPerFrame';
 
 const SCROLL_DELAY_MS = 100; // lets the new messages lay out before scrolling to them
 
@@ -24,7 +25,7 @@ export default function ChatConversation({
   messages,
   scrollViewContentContainerStyle,
 }: ChatConversationProps) {
-  const streamText = useUISlice((s) => s.streamText) ?? '';
+  const streamText = useStreamTextPerFrame();
   const streamingChatId = useUISlice((s) => s.streamingChatId);
   const isMobile = useUISlice((s) => s.device.isMobile);
   const windowWidth = useUISlice((s) => s.device.width);
