@@ -252,7 +252,8 @@ describe('answers drawn as written, on a phone', () => {
 
   it('shows the code line of an unclosed fence whole after the finish', async () => {
     await ask('fence', FENCE_LINE);
-    expect(await answers(page).last().textContent()).toContain(FENCE_LINE);
+    // after the finish the fence is the Markdown renderer's, drawn once its reading comes back
+    await answers(page).last().locator('.markdown-content pre').getByText(FENCE_LINE).waitFor();
   });
 
   it('draws plain code readably in every kind of code box', async () => {
