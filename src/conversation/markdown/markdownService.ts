@@ -4,13 +4,9 @@
 // a piece is read, however many frames went by meanwhile.
 import type { Root } from 'hast';
 import type { TreePart } from './markdownTree';
+import { connectWhenReady, type WorkerPort } from '../workerPort';
 
-export type MarkdownPort = {
-  postMessage: (message: unknown) => void;
-  addEventListener: (type: 'message' | 'error', listener: (event: MessageEvent) => void) => void;
-  start?: () => void;
-  terminate?: () => void;
-};
+export type MarkdownPort = WorkerPort;
 
 // A part as it comes back: its tree, or `plain` for text drawn plainly, or neither when the part is the
 // one the piece's previous reply had at that place.
@@ -74,30 +70,12 @@ export function serveMarkdown(
   port.postMessage({ kind: 'ready' } satisfies Reply);
 }
 
-// Settles once the other side has started: a worker that cannot load fails here, not on a piece.
-export function connectMarkdown(startPort: () => MarkdownPort): Promise<MarkdownReader> {
-  return new Promise((resolve, reject) => {
-    let port: MarkdownPort;
-    try {
-      port = startPort();
-    } catch (error) {
-      reject(error instanceof Error ? error : new Error(String(error)));
-      return;
-    }
-    let ready = false;
-    const listeners = new Map<number, (reply: Extract<Reply, { kind: 'cut' }>) => void>();
-    port.addEventListener('error', (event) => {
-      if (!ready) reject(new Error(`The Markdown reader did not start: ${event.type}`));
-    });
-    port.addEventListener('message', ({ data }: MessageEvent<Reply>) => {
-      if (data.kind === 'cut') listeners.get(data.piece)?.(data);
-      else {
-        ready = true;
-        resolve(reader(port, listeners));
-      }
-    });
-    port.start?.();
+export async function connectMarkdown(startPort: () => MarkdownPort): Promise<MarkdownReader> {
+  const listeners = new Map<number, (reply: Extract<Reply, { kind: 'cut' }>) => void>();
+  const port = await connectWhenReady<Reply>(startPort, 'The Markdown reader', (reply) => {
+    if (reply.kind === 'cut') listeners.get(reply.piece)?.(reply);
   });
+  return reader(port, listeners);
 }
 
 // How long text waits for its tree before it is drawn plainly: a reply usually comes within a frame, and

@@ -7,13 +7,9 @@
 import type { BlockDefinition, BlockMatch } from './blocks';
 import { runRevealFrame, type RevealState, type ShownMatch, type Throttle } from './revealFrame';
 import type { RevealMatcher } from './revealMatcher';
+import { connectWhenReady, type WorkerPort } from '../workerPort';
 
-export type RevealPort = {
-  postMessage: (message: unknown) => void;
-  addEventListener: (type: 'message' | 'error', listener: (event: MessageEvent) => void) => void;
-  start?: () => void;
-  terminate?: () => void;
-};
+export type RevealPort = WorkerPort;
 
 // A shown match as it crosses: the page knows the text it came from and the block by its priority.
 export type SentMatch = Pick<
@@ -248,30 +244,12 @@ export type RevealLink = {
   }) => RemoteReveal;
 };
 
-// Settles once the other side has started: a worker that cannot load fails here, not in a frame.
-export function connectReveal(startPort: () => RevealPort): Promise<RevealLink> {
-  return new Promise((resolve, reject) => {
-    let port: RevealPort;
-    try {
-      port = startPort();
-    } catch (error) {
-      reject(error instanceof Error ? error : new Error(String(error)));
-      return;
-    }
-    let ready = false;
-    const listeners = new Map<number, (reply: Exclude<Reply, { kind: 'ready' }>) => void>();
-    port.addEventListener('error', (event) => {
-      if (!ready) reject(new Error(`The reveal did not start: ${event.type}`));
-    });
-    port.addEventListener('message', ({ data }: MessageEvent<Reply>) => {
-      if (data.kind !== 'ready') listeners.get(data.id)?.(data);
-      else if (!ready) {
-        ready = true;
-        resolve(link(port, listeners));
-      }
-    });
-    port.start?.();
+export async function connectReveal(startPort: () => RevealPort): Promise<RevealLink> {
+  const listeners = new Map<number, (reply: Exclude<Reply, { kind: 'ready' }>) => void>();
+  const port = await connectWhenReady<Reply>(startPort, 'The reveal', (reply) => {
+    if (reply.kind !== 'ready') listeners.get(reply.id)?.(reply);
   });
+  return link(port, listeners);
 }
 
 const MAX_AHEAD = 2;
