@@ -1,6 +1,5 @@
 // The message view's reveal with its frames in the reveal worker: here a worker of our own that serves
 // the real reveal over a message channel, driven by a display-frame clock advanced by hand.
-import { act, renderHook } from '@testing-library/react';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { visibleTextOf } from './blocks';
 import { revealBlocks } from './revealBlocks';
@@ -8,7 +7,7 @@ import { serveReveal, type RevealPort } from './revealService';
 import { revealLink } from './revealWorker';
 import { throttle } from './throttle';
 import { useStreamReveal } from './useStreamReveal';
-import { scriptedFrameClock } from '../testing/scriptedFrameClock';
+import { driveReveal } from '../testing/revealInWorkerHarness';
 
 const { blocks, fallbackBlock, createMatcher } = revealBlocks(
   () => null,
@@ -43,34 +42,8 @@ afterAll(() => {
   for (const port of ports) port.close();
 });
 
-function setup(initial: { content: string; finished: boolean }) {
-  const { clock, runFrame, pending } = scriptedFrameClock();
-  const hook = renderHook(
-    ({ content, finished }) =>
-      useStreamReveal({
-        llmOutput: content,
-        isStreamFinished: finished,
-        blocks,
-        fallbackBlock,
-        createMatcher,
-        clock,
-      }),
-    { initialProps: initial },
-  );
-  // one display frame, then a turn of the event loop in which the worker's answers come in
-  const frame = async () => {
-    await act(async () => {
-      runFrame();
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-  };
-  const framesUntil = async (done: () => boolean) => {
-    for (let count = 0; count < 2000 && !done(); count++) await frame();
-    expect(done()).toBe(true);
-  };
-  const shown = () => visibleTextOf(hook.result.current.blockMatches);
-  return { hook, frame, framesUntil, shown, pending };
-}
+const setup = (initial: { content: string; finished: boolean }) =>
+  driveReveal(useStreamReveal, { blocks, fallbackBlock, createMatcher }, initial);
 
 const answer =
   'First, some *prose* with a [link](https://example.com).\n\n```ts\nconst answer = 42;\n```\n\nAnd the **end**.';

@@ -1,12 +1,11 @@
 // A reveal worker that goes away in the middle of an answer: stopped without a word (killed for its
 // memory) or with an error. The page must carry the reveal on itself rather than hold its frames forever.
-import { act, renderHook } from '@testing-library/react';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { visibleTextOf } from './blocks';
 import { revealBlocks } from './revealBlocks';
 import { serveReveal, type RevealPort } from './revealService';
 import { throttle } from './throttle';
-import { scriptedFrameClock } from '../testing/scriptedFrameClock';
+import { driveReveal } from '../testing/revealInWorkerHarness';
 
 const { blocks, fallbackBlock, createMatcher } = revealBlocks(
   () => null,
@@ -72,30 +71,11 @@ describe('a reveal whose worker goes away while the answer streams', () => {
     async (how) => {
       const { useStreamReveal } = await import('./useStreamReveal');
       const { revealLink } = await import('./revealWorker');
-      const { clock, runFrame, pending } = scriptedFrameClock();
-      const hook = renderHook(
-        ({ content, finished }) =>
-          useStreamReveal({
-            llmOutput: content,
-            isStreamFinished: finished,
-            blocks,
-            fallbackBlock,
-            createMatcher,
-            clock,
-          }),
-        { initialProps: { content: '', finished: true } },
+      const { hook, frame, framesUntil, shown, pending } = driveReveal(
+        useStreamReveal,
+        { blocks, fallbackBlock, createMatcher },
+        { content: '', finished: true },
       );
-      const shown = () => visibleTextOf(hook.result.current.blockMatches);
-      const frame = async () => {
-        await act(async () => {
-          runFrame();
-          await new Promise((resolve) => setTimeout(resolve, 0));
-        });
-      };
-      const framesUntil = async (done: () => boolean) => {
-        for (let count = 0; count < 2000 && !done(); count++) await frame();
-        expect(done()).toBe(true);
-      };
 
       await framesUntil(() => revealLink() !== undefined);
       hook.rerender({ content: answer.slice(0, 120), finished: false });
