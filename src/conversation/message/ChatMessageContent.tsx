@@ -1,6 +1,6 @@
 // The message renderer's single entry, loaded lazily by the conversation view: a message's content drawn
 // as code boxes and Markdown pieces, with a streaming answer revealed frame by frame.
-import { useEffect } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import { View } from 'react-native';
 import { CodeBlock } from './CodeBlock';
 import { MarkdownBlock } from './MarkdownBlock';
@@ -10,6 +10,10 @@ import { StreamingSkeleton } from './StreamingSkeleton';
 import { useStreamReveal } from '../reveal/useStreamReveal';
 
 const { blocks, fallbackBlock, createMatcher, readings } = revealBlocks(CodeBlock, MarkdownBlock);
+
+// Each piece is laid out on its own: the browser then keeps the pieces above the one that grows out of
+// the layout and paint work that a long answer's growing end brings every frame.
+const PIECE: CSSProperties = { contain: 'layout' };
 
 export type ChatMessageContentProps = { content?: string; isStreamFinished: boolean };
 
@@ -32,7 +36,11 @@ export default function ChatMessageContent({ content, isStreamFinished }: ChatMe
     <View testID="message-content">
       {blockMatches.map((match, index) => {
         const Component = match.block.component;
-        return <Component key={index} blockMatch={match} />;
+        return (
+          <div key={index} style={PIECE}>
+            <Component blockMatch={match} />
+          </div>
+        );
       })}
       {isStreamFinished ? null : <StreamingSkeleton />}
     </View>
