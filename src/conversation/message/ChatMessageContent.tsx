@@ -12,7 +12,7 @@ import { useStreamReveal } from '../reveal/useStreamReveal';
 const { blocks, fallbackBlock, createMatcher, readings } = revealBlocks(CodeBlock, MarkdownBlock);
 
 // Each piece is laid out on its own: the browser then keeps the pieces above the one that grows out of
-// the layout and paint work that a long answer's growing end brings every frame.
+// the layout and pre-paint work that a long answer's growing end brings every frame.
 const PIECE: CSSProperties = { contain: 'layout' };
 
 export type ChatMessageContentProps = { content?: string; isStreamFinished: boolean };
