@@ -52,6 +52,34 @@ describe('the layout follows the window width', () => {
   });
 });
 
+describe('the composer', () => {
+  it('grows from one line to two with its text and scrolls beyond', async () => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(harness.url);
+    const field = composerField(page);
+    await field.waitFor();
+    const lines = () =>
+      field.evaluate((area) => {
+        const line = parseFloat(getComputedStyle(area).lineHeight);
+        return {
+          shown: Math.round(area.getBoundingClientRect().height / line),
+          scrolls: area.scrollHeight > area.clientHeight + 1,
+        };
+      });
+    const cases: [string, { shown: number; scrolls: boolean }][] = [
+      ['', { shown: 1, scrolls: false }],
+      ['one line', { shown: 1, scrolls: false }],
+      ['one\ntwo', { shown: 2, scrolls: false }],
+      ['one\ntwo\nthree\nfour', { shown: 2, scrolls: true }],
+      ['', { shown: 1, scrolls: false }],
+    ];
+    for (const [text, expected] of cases) {
+      await field.fill(text);
+      await expect.poll(lines).toEqual(expected);
+    }
+  });
+});
+
 describe('an unknown path', () => {
   it('draws an empty page', async () => {
     const reply = await page.goto(`${harness.url}/no/such/page`);

@@ -1,4 +1,4 @@
-import { type ComponentProps, useMemo, useRef } from 'react';
+import { type ComponentProps, type CSSProperties, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   type ImageStyle,
@@ -27,6 +27,7 @@ const PREVIEW_SIZE = ImageSize - scale(12);
 const DESKTOP_EXTRA_HEIGHT = scale(16); // the desktop composer's bottom margin, beyond footerHeight
 const CONTROL_SIZE = scale(36);
 
+const LINE_HEIGHT = scale(22);
 const TEXT_AREA: ComponentProps<typeof TextareaAutosize>['style'] = {
   width: '100%',
   border: 'none',
@@ -37,9 +38,36 @@ const TEXT_AREA: ComponentProps<typeof TextareaAutosize>['style'] = {
   // the same face as react-native-web's Text
   fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
   fontSize: scale(16),
-  lineHeight: `${scale(22)}px`,
+  lineHeight: `${LINE_HEIGHT}px`,
   color: colors.text,
 };
+
+// Where the browser sizes a text area to its text itself (`field-sizing`), the composer's text area grows
+// from one line to two by itself; elsewhere react-textarea-autosize grows it, measuring the page at every
+// key press, which costs a layout of everything on it while an answer streams in.
+const SIZES_ITSELF =
+  typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content');
+const SELF_SIZED: CSSProperties = {
+  ...TEXT_AREA,
+  fieldSizing: 'content',
+  minHeight: LINE_HEIGHT,
+  maxHeight: 2 * LINE_HEIGHT,
+};
+
+type ComposerTextProps = Pick<
+  ComponentProps<'textarea'>,
+  'value' | 'onChange' | 'placeholder' | 'autoFocus'
+> & {
+  'data-testid': string;
+};
+
+function ComposerText(props: ComposerTextProps) {
+  return SIZES_ITSELF ? (
+    <textarea {...props} rows={1} style={SELF_SIZED} />
+  ) : (
+    <TextareaAutosize {...props} minRows={1} maxRows={2} style={TEXT_AREA} />
+  );
+}
 
 function DismissButton({ onPress, testID }: { onPress: () => void; testID: string }) {
   return (
@@ -240,15 +268,12 @@ export function Footer({ onSendMessage, layout }: FooterProps & { layout: Compos
           converting={composer.converting}
           onDismiss={composer.dropAttachment}
         />
-        <TextareaAutosize
+        <ComposerText
           data-testid="composer-text"
           value={composer.text}
           onChange={(event) => composer.setText(event.target.value)}
           placeholder={t('chat.footerPlaceholder')}
-          minRows={1}
-          maxRows={2}
           autoFocus={layout === 'desktop'}
-          style={TEXT_AREA}
         />
         {composer.converting ? (
           <ConvertingRow />
