@@ -75,7 +75,8 @@ describe('the composer', () => {
     ];
     for (const [text, expected] of cases) {
       await field.fill(text);
-      await expect.poll(lines).toEqual(expected);
+      // the text area takes its new height on the draw after the change, which a loaded machine can delay
+      await expect.poll(lines, { timeout: 10_000 }).toEqual(expected);
     }
   });
 });
