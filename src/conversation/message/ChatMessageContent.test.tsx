@@ -128,6 +128,22 @@ describe('ChatMessageContent', () => {
     expect(container.querySelectorAll('thead th')).toHaveLength(2);
   });
 
+  // more pieces than are handed to React together, so that the first is in another group than the last
+  const answerOpening = (first: string) =>
+    [first, ...Array.from({ length: 39 }, (_, n) => `\`\`\`\nbox${n + 1}()\n\`\`\``)].join('\n\nText.\n\n');
+
+  it.each([
+    ['its code', '```\nbox0()\n```', '```\nchanged()\n```', 'changed()'],
+    ['its kind', 'Plain words first.', '```\nnow code()\n```', 'now code()'],
+  ])('redraws a piece far from the end when %s changes', async (_what, first, changed, shown) => {
+    const view = render(<ChatMessageContent content={answerOpening(first)} isStreamFinished={false} />);
+    await waitFor(() => expect(screen.getAllByTestId('code-block').length).toBeGreaterThanOrEqual(39));
+    view.rerender(<ChatMessageContent content={answerOpening(changed)} isStreamFinished />);
+    await waitFor(() => expect(screen.getAllByTestId('code-block')[0]).toHaveTextContent(shown));
+    expect(screen.getAllByTestId('code-block')).toHaveLength(40);
+    expect(view.container.textContent).not.toContain(first.replace(/`/g, '').trim());
+  });
+
   it('draws nothing for an answer that has not received its first characters', () => {
     const { getByTestId } = render(<ChatMessageContent content="" isStreamFinished />);
     expect(getByTestId('message-content')).toBeEmptyDOMElement();

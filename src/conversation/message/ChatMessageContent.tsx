@@ -1,10 +1,11 @@
 // The message renderer's single entry, loaded lazily by the conversation view: a message's content drawn
 // as code boxes and Markdown pieces, with a streaming answer revealed frame by frame.
-import { useEffect, type CSSProperties } from 'react';
+import { memo, useEffect, type CSSProperties } from 'react';
 import { View } from 'react-native';
 import { CodeBlock } from './CodeBlock';
 import { MarkdownBlock } from './MarkdownBlock';
 import { addMessageStyleSheet, linkMathStyleSheet } from './messageStyleSheet';
+import type { BlockMatch } from '../reveal/blocks';
 import { revealBlocks } from '../reveal/revealBlocks';
 import { StreamingSkeleton } from './StreamingSkeleton';
 import { useStreamReveal } from '../reveal/useStreamReveal';
@@ -14,6 +15,46 @@ const { blocks, fallbackBlock, createMatcher, readings } = revealBlocks(CodeBloc
 // Each piece is laid out on its own: the browser then keeps the pieces above the one that grows out of
 // the layout and pre-paint work that a long answer's growing end brings every frame.
 const PIECE: CSSProperties = { contain: 'layout' };
+
+// A piece draws again only when what its component draws from changed; each component's own check looks
+// at no more than this.
+const samePiece = (previous: BlockMatch, next: BlockMatch) =>
+  previous === next ||
+  (previous.block.component === next.block.component &&
+    previous.output === next.output &&
+    previous.isComplete === next.isComplete);
+
+const Piece = memo(
+  function Piece({ match }: { match: BlockMatch }) {
+    const Component = match.block.component;
+    return (
+      <div style={PIECE}>
+        <Component blockMatch={match} />
+      </div>
+    );
+  },
+  (previous, next) => samePiece(previous.match, next.match),
+);
+
+// The pieces go to React in groups that are passed over whole when none of theirs changed, so a frame of a
+// long answer reconciles a few groups and the pieces of one, not every piece. The groups add no element.
+const PIECES_A_GROUP = 32;
+
+const PieceGroup = memo(
+  function PieceGroup({ matches }: { matches: BlockMatch[] }) {
+    return matches.map((match, index) => <Piece key={index} match={match} />);
+  },
+  (previous, next) =>
+    previous.matches.length === next.matches.length &&
+    previous.matches.every((match, index) => samePiece(match, next.matches[index])),
+);
+
+function groupsOf(matches: BlockMatch[]): BlockMatch[][] {
+  const groups: BlockMatch[][] = [];
+  for (let start = 0; start < matches.length; start += PIECES_A_GROUP)
+    groups.push(matches.slice(start, start + PIECES_A_GROUP));
+  return groups;
+}
 
 export type ChatMessageContentProps = { content?: string; isStreamFinished: boolean };
 
@@ -34,14 +75,9 @@ export default function ChatMessageContent({ content, isStreamFinished }: ChatMe
 
   return (
     <View testID="message-content">
-      {blockMatches.map((match, index) => {
-        const Component = match.block.component;
-        return (
-          <div key={index} style={PIECE}>
-            <Component blockMatch={match} />
-          </div>
-        );
-      })}
+      {groupsOf(blockMatches).map((group, index) => (
+        <PieceGroup key={index} matches={group} />
+      ))}
       {isStreamFinished ? null : <StreamingSkeleton />}
     </View>
   );
