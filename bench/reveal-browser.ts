@@ -6,20 +6,23 @@
 // list after a reload.
 // `npx vite build && npx tsx bench/reveal-browser.ts [--mode fast|model] [--cases generated,long,hostile]
 //   [--sizes-kb 8,32,64,128] [--chars-per-second N] [--chunk-chars N] [--cap-s 15] [--limit-ms 50]
-//   [--limit-kb 64] [--only TEXT] [--renderer app|plain] [--list]`
+//   [--limit-kb 64] [--only TEXT] [--renderer app|plain|both] [--repeat N] [--list]`
 // - `--renderer plain`: the same answers through the plain block split page (bench/plain-split) instead of
 //   the app: the lower bound, split at blank lines and drawn block by block with no reveal.
+//   `--renderer both` runs each answer through the app and then the plain split, in turn.
+// - `--repeat N`: every answer N times, in rounds; the medians of the runs are printed at the end.
 // - `--only`: just the answers whose name holds the text.
 // - `--mode model`: 2.5 KB/s in chunks of 30 characters; `--mode fast` (the default): 40 KB/s in chunks of
 //   120. The hostile answers always stream at the fast pace. `--chars-per-second` and `--chunk-chars`
 //   override the mode's.
 // - `--cap-s`: how long after the last chunk (or after opening a chat) an answer may take to show before
 //   its page is given up.
-// - `--list` prints every long task, as seconds after the send and its length.
+// - `--list` prints every long task, as seconds after the send and its length, and the gaps between
+//   display frames that missed frames while the answer streamed.
 // Exits non-zero when a generated answer of the limit size or smaller has a long task over the limit while
 // streaming.
 import type { CDPSession, Page } from 'playwright-core';
-import { generatedAnswer } from '../src/conversation/testing/generatedAnswers';
+import { DISPLAY_MATH, generatedAnswer } from '../src/conversation/testing/generatedAnswers';
 import { startHarness, type Harness } from '../e2e/harness';
 import { startUpstreamDouble, type UpstreamRequest } from '../e2e/upstreamDouble';
 import { hostileCases, longParagraphCases, type AnswerCase } from './answerCases';
@@ -60,22 +63,34 @@ const FRAME_MS = 1000 / 60;
 const KEY_EVERY_MS = 100;
 const WARM_UP = 'Please warm up.';
 const WARM_UP_END = 'End of the warm-up.';
-// code, math, a table and links, so that the renderer's modules and the highlighter are loaded before
-const warmUpAnswer = `${generatedAnswer(3, 2048)}\n\n${WARM_UP_END}`;
+// code, math, a table and links, so that the renderer's modules and the highlighter are loaded before; and
+// every display formula the answers hold, so that the math fonts they need are too (each font's arrival
+// lays out again the text that uses it, which misses a frame once in a page's life)
+const warmUpAnswer = [
+  generatedAnswer(3, 2048),
+  ...DISPLAY_MATH.map((formula) => `$$\n${formula}\n$$`),
+  WARM_UP_END,
+].join('\n\n');
 
 type Case = AnswerCase & { kb?: number; pace: typeof pace; reopen: boolean };
 
 const endLine = (n: number) => `End of answer number ${n}.`;
 const only = argument('only', '');
-const renderer = argument('renderer', 'app');
+// `both`: each answer through the app, then through the plain split, in turn, so that the two are measured
+// under the same load of the machine
+const renderers = argument('renderer', 'app');
+let renderer: 'app' | 'plain' = renderers === 'plain' ? 'plain' : 'app';
+// each answer this many times, in rounds over all the answers; more than one also prints the medians
+const repeat = Number(argument('repeat', '1'));
 // prints the page thread's functions by their own time over each streamed answer, from a CPU profile
 const profileTop = Number(argument('profile-top', '0'));
 // prints the page thread's time by the browser's own kinds of work (script, style, layout, paint...)
 const timeline = process.argv.includes('--timeline');
 // a reopened chat is watched this long after its text is on screen
 const SETTLE_MS = 1500;
-if (renderer !== 'app' && renderer !== 'plain')
-  throw new Error(`--renderer is app or plain, not ${renderer}`);
+if (renderers !== 'app' && renderers !== 'plain' && renderers !== 'both')
+  throw new Error(`--renderer is app, plain or both, not ${renderers}`);
+if (!(repeat >= 1)) throw new Error(`--repeat is a count, not ${argument('repeat', '')}`);
 const cases: Case[] = [
   ...(caseGroups.includes('generated')
     ? sizesKb.map((kb) => ({
@@ -202,7 +217,7 @@ type Figures = {
   untilShown?: number; // ms from the last chunk (or the opening) until the end line was on screen
   streaming: LongTask[]; // while the answer arrives (or, reopened, until it is shown, then `finishing`)
   finishing: LongTask[]; // from the last chunk until the end line is on screen
-  frames?: { dropped: number; expected: number; median: number };
+  frames?: { dropped: number; expected: number; median: number; late: { at: number; gap: number }[] };
   perChunk?: { task: number; script: number; busy: number };
   keys?: { count: number; handled: number; shown: number };
   frozen: boolean;
@@ -231,6 +246,8 @@ async function collect(page: Page, from: number, to: number) {
       ),
       expected,
       median: sorted[Math.floor(sorted.length / 2)] ?? 0,
+      // the gaps that missed frames: when they ended, from `from`, and how long they were
+      late: gaps.flatMap((gap, i) => (gap > 1.5 * FRAME_MS ? [{ at: frames[i + 1] - from, gap }] : [])),
     },
     keys: {
       count: keys.length,
@@ -273,12 +290,14 @@ async function streamCase(harness: Harness, n: number): Promise<Figures> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const answered = upstream.answeredAt.length;
-    const traced = timeline ? startTimeline(cdp) : undefined;
+    const traced = timeline ? await startTimeline(cdp) : undefined;
     if (profileTop) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
+    // marks on the timeline, so that its work while the answer streams can be told from the finish's
+    if (traced) await page.evaluate(() => console.timeStamp('streaming'));
     const before = await metrics(cdp);
     const beforeAt = Date.now();
     const sentAt = await page.evaluate(() => performance.now());
@@ -295,6 +314,11 @@ async function streamCase(harness: Harness, n: number): Promise<Figures> {
     while (upstream.answeredAt.length === answered) await sleep(10);
     const streamEnd = upstream.answeredAt[answered] - sentAtHere; // both clocks count milliseconds
     const atEnd = await within(metrics(cdp), 5000);
+    if (traced)
+      await within(
+        page.evaluate(() => console.timeStamp('streamed')),
+        5000,
+      );
     const atEndAt = Date.now();
     const arrived = await Promise.race([visible, sleep(capSeconds * 1000).then(() => false)]);
     const shownAt = arrived
@@ -304,9 +328,9 @@ async function streamCase(harness: Harness, n: number): Promise<Figures> {
         )
       : undefined;
     await stopKeys();
-    if (profileTop) printProfile(item.name, await cdp.send('Profiler.stop'));
-    if (traced) printTimeline(item.name, await traced());
     const chunks = Math.ceil(answerOf(n).length / item.pace.chunkChars);
+    if (profileTop) printProfile(item.name, await cdp.send('Profiler.stop'));
+    if (traced) printTimeline(item.name, await traced(), chunks);
     // a page that did not show the answer in time is read as far as it answers
     const until =
       shownAt ??
@@ -346,7 +370,7 @@ type TraceEvent = {
   dur?: number;
   tid: number;
   pid: number;
-  args?: { data?: { frame?: string } };
+  args?: { data?: { frame?: string; message?: string }; name?: string };
 };
 
 // Records the timeline until the returned function is called, which gives its events.
@@ -356,16 +380,15 @@ type TraceEvents = {
   once: (event: 'Tracing.tracingComplete', listener: () => void) => void;
 };
 
-function startTimeline(cdp: CDPSession): () => Promise<TraceEvent[]> {
+async function startTimeline(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
   const events: TraceEvent[] = [];
   const session = cdp as unknown as TraceEvents;
   session.on('Tracing.dataCollected', ({ value }) => events.push(...value));
-  const started = cdp.send('Tracing.start', {
+  await cdp.send('Tracing.start', {
     categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
     transferMode: 'ReportEvents',
   });
   return async () => {
-    await started;
     const complete = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', resolve));
     await cdp.send('Tracing.end');
     await complete;
@@ -393,13 +416,21 @@ const TIMELINE_KINDS = [
   'MinorGC',
 ];
 
-// The page's main thread is the one that ran the most timeline work; nested events count in their outer one.
-function printTimeline(name: string, events: TraceEvent[]) {
+// The page's main thread is the renderer's main thread that ran the most work (a short answer can give
+// the worker more than the page); nested events count in their outer one.
+function printTimeline(name: string, events: TraceEvent[], chunks: number) {
   const complete = events.filter((event) => event.ph === 'X' && event.dur !== undefined);
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
   const byThread = new Map<string, number>();
   for (const event of complete.filter((e) => e.name === 'RunTask'))
     byThread.set(`${event.pid}:${event.tid}`, (byThread.get(`${event.pid}:${event.tid}`) ?? 0) + event.dur!);
-  const main = [...byThread].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const main = [...byThread]
+    .filter(([thread]) => mains.size === 0 || mains.has(thread))
+    .sort((a, b) => b[1] - a[1])[0]?.[0];
   const totals = new Map<string, number>();
   for (const event of complete)
     if (`${event.pid}:${event.tid}` === main && TIMELINE_KINDS.includes(event.name))
@@ -411,18 +442,49 @@ function printTimeline(name: string, events: TraceEvent[]) {
       .map(([kind, ms]) => `${kind} ${ms.toFixed(0)} ms`)
       .join(', ');
   console.log(`timeline, ${name}: tasks ${tasks.toFixed(0)} ms; ${kindsOf(totals)}`);
-  // the longest task by the kinds of work in it (only the outermost of nested events)
-  const onMain = complete.filter((event) => `${event.pid}:${event.tid}` === main);
-  const longest = onMain.filter((e) => e.name === 'RunTask').sort((a, b) => b.dur! - a.dur!)[0];
-  if (!longest) return;
-  const inside = new Map<string, number>();
-  let reached = longest.ts;
-  for (const event of onMain.filter((e) => TIMELINE_KINDS.includes(e.name)).sort((a, b) => a.ts - b.ts)) {
-    if (event.ts < reached || event.ts >= longest.ts + longest.dur!) continue;
-    inside.set(event.name, (inside.get(event.name) ?? 0) + event.dur! / 1000);
-    reached = event.ts + event.dur!;
+  // the same while the answer streams, per chunk
+  const mark = (message: string) =>
+    events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === message)?.ts;
+  const [from, to] = [mark('streaming'), mark('streamed')];
+  if (from !== undefined && to !== undefined) {
+    const streaming = new Map<string, number>();
+    let streamingTasks = 0;
+    for (const event of complete) {
+      if (`${event.pid}:${event.tid}` !== main || event.ts < from || event.ts > to) continue;
+      if (event.name === 'RunTask') streamingTasks += event.dur! / 1000 / chunks;
+      if (TIMELINE_KINDS.includes(event.name))
+        streaming.set(event.name, (streaming.get(event.name) ?? 0) + event.dur! / 1000 / chunks);
+    }
+    const perChunk = [...streaming]
+      .sort((a, b) => b[1] - a[1])
+      .map(([kind, ms]) => `${kind} ${ms.toFixed(3)}`)
+      .join(', ');
+    console.log(`  while streaming, per chunk: tasks ${streamingTasks.toFixed(3)} ms; ${perChunk}`);
   }
-  console.log(`  its longest task, ${(longest.dur! / 1000).toFixed(0)} ms: ${kindsOf(inside)}`);
+  // the longest task by the kinds of work in it (only the outermost of nested events), and the longest while
+  // the answer streamed, with its time after the first mark
+  const onMain = complete.filter((event) => `${event.pid}:${event.tid}` === main);
+  const byLength = onMain.filter((e) => e.name === 'RunTask').sort((a, b) => b.dur! - a.dur!);
+  const describe = (label: string, task: TraceEvent | undefined) => {
+    if (!task) return;
+    const inside = new Map<string, number>();
+    let reached = task.ts;
+    for (const event of onMain.filter((e) => TIMELINE_KINDS.includes(e.name)).sort((a, b) => a.ts - b.ts)) {
+      if (event.ts < reached || event.ts >= task.ts + task.dur!) continue;
+      inside.set(event.name, (inside.get(event.name) ?? 0) + event.dur! / 1000);
+      reached = event.ts + event.dur!;
+    }
+    console.log(`  ${label}, ${(task.dur! / 1000).toFixed(0)} ms: ${kindsOf(inside)}`);
+  };
+  describe('its longest task', byLength[0]);
+  if (from !== undefined && to !== undefined) {
+    const whileStreaming = byLength.find((task) => task.ts >= from && task.ts <= to);
+    if (whileStreaming)
+      describe(
+        `its longest while streaming, at ${((whileStreaming.ts - from) / 1e6).toFixed(2)} s`,
+        whileStreaming,
+      );
+  }
 }
 
 type ProfileNode = {
@@ -487,7 +549,7 @@ async function reopenCase(harness: Harness, n: number): Promise<Figures> {
     await card.waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    const traced = timeline ? startTimeline(cdp) : undefined;
+    const traced = timeline ? await startTimeline(cdp) : undefined;
     if (profileTop) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -509,7 +571,7 @@ async function reopenCase(harness: Harness, n: number): Promise<Figures> {
     await sleep(SETTLE_MS);
     await stopKeys();
     if (profileTop) printProfile(`${item.name}, reopened`, await cdp.send('Profiler.stop'));
-    if (traced) printTimeline(`${item.name}, reopened`, await traced());
+    if (traced) printTimeline(`${item.name}, reopened`, await traced(), 1);
     const until = await within(
       page.evaluate(() => performance.now()),
       3000,
@@ -577,12 +639,15 @@ const taskSummary = (tasks: LongTask[]) => {
 };
 
 function print(f: Figures) {
-  if (listTasks)
-    console.log(
-      [...f.streaming, ...f.finishing]
-        .map((t) => `${(t.start / 1000).toFixed(2)} s: ${ms(t.duration)}`)
-        .join(', ') || 'no long tasks',
-    );
+  if (listTasks) {
+    const tasks = [...f.streaming, ...f.finishing]
+      .map((t) => `${(t.start / 1000).toFixed(2)} s: ${ms(t.duration)}`)
+      .join(', ');
+    const late = (f.frames?.late ?? [])
+      .map(({ at, gap }) => `${(at / 1000).toFixed(2)} s (${ms(gap)})`)
+      .join(', ');
+    console.log(`${tasks || 'no long tasks'}${late ? `; frames missed by gaps ending at ${late}` : ''}`);
+  }
   const untilShown =
     f.untilShown !== undefined ? `${(f.untilShown / 1000).toFixed(2)} s` : `> ${capSeconds} s`;
   const frames = f.frames ? `${f.frames.dropped} of ${f.frames.expected}` : '-';
@@ -598,6 +663,31 @@ function print(f: Figures) {
   );
 }
 
+const median = (values: number[]) => {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+// Each answer's streamed runs side by side: dropped frames and work per chunk swing with the machine's load
+// from run to run, so single runs are compared by their medians.
+function printMedians(runs: { renderer: string; figures: Figures }[]) {
+  console.log('');
+  console.log(
+    '| answer | runs | dropped frames, each run | median | work per chunk, each run (ms) | median | longest task while streaming |',
+  );
+  console.log('| --- | --- | --- | --- | --- | --- | --- |');
+  for (const name of new Set(runs.map((run) => run.figures.name))) {
+    const of = runs.filter((run) => run.figures.name === name).map((run) => run.figures);
+    const dropped = of.map((f) => f.frames?.dropped ?? NaN);
+    const perChunk = of.map((f) => f.perChunk?.task ?? NaN);
+    const longest = Math.max(0, ...of.flatMap((f) => f.streaming.map((t) => t.duration)));
+    console.log(
+      `| ${name} | ${of.length} | ${dropped.join(', ')} | ${median(dropped)} | ${perChunk.map((v) => v.toFixed(2)).join(', ')} | ${median(perChunk).toFixed(2)} | ${longest ? ms(longest) : 'none'} |`,
+    );
+  }
+}
+
 const upstream = await startUpstreamDouble({
   answer: (request) => {
     const n = caseAsked(request);
@@ -608,24 +698,32 @@ const upstream = await startUpstreamDouble({
   paceOf: (request) => cases[caseAsked(request) ?? -1]?.pace ?? pace,
 });
 const harness = await startHarness({ VANTREL_UPSTREAM_URL: upstream.url });
-const plain = renderer === 'plain' ? await startPlainSplit(upstream.url) : undefined;
+const plain = renderers !== 'app' ? await startPlainSplit(upstream.url) : undefined;
+const runsOf = renderers === 'both' ? (['app', 'plain'] as const) : ([renderer] as const);
 let failed = false;
 try {
   console.log(
-    `${renderer === 'plain' ? 'plain block split' : 'the app'}, ${mode} mode: ${pace.charsPerSecond} characters a second in chunks of ${pace.chunkChars} (hostile answers: ${hostilePace.charsPerSecond} in chunks of ${hostilePace.chunkChars}), viewport 390 × 844`,
+    `${renderers === 'both' ? 'the app and the plain block split in turn' : renderer === 'plain' ? 'plain block split' : 'the app'}, ${mode} mode: ${pace.charsPerSecond} characters a second in chunks of ${pace.chunkChars} (hostile answers: ${hostilePace.charsPerSecond} in chunks of ${hostilePace.chunkChars}), viewport 390 × 844`,
   );
   console.log(
     '| answer | streamed in | last chunk to shown | long tasks while streaming (count, longest, total) | at the finish | dropped frames while streaming | median frame | work per chunk: task / script (busy) | key presses: max to handler / to frame |',
   );
   console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- |');
-  for (let n = 0; n < cases.length; n++) {
-    const figures = await streamCase(harness, n);
-    print(figures);
-    const longest = Math.max(0, ...figures.streaming.map((t) => t.duration));
-    const kb = cases[n].kb;
-    if (kb !== undefined && kb <= limitKb && longest > limitMs) failed = true;
-    if (cases[n].reopen) print(await reopenCase(harness, n));
-  }
+  const runs: { renderer: string; figures: Figures }[] = [];
+  for (let round = 0; round < repeat; round++)
+    for (let n = 0; n < cases.length; n++)
+      for (const run of runsOf) {
+        renderer = run;
+        const figures = await streamCase(harness, n);
+        if (runsOf.length > 1) figures.name = `${figures.name}, ${run}`;
+        print(figures);
+        runs.push({ renderer: run, figures });
+        const longest = Math.max(0, ...figures.streaming.map((t) => t.duration));
+        const kb = cases[n].kb;
+        if (run === 'app' && kb !== undefined && kb <= limitKb && longest > limitMs) failed = true;
+        if (cases[n].reopen) print(await reopenCase(harness, n));
+      }
+  if (repeat > 1 || runsOf.length > 1) printMedians(runs);
 } finally {
   await harness.close();
   await plain?.close();

@@ -72,7 +72,7 @@ const INLINE_MATH = [
   '\\left\\{ x \\right\\}',
   '\\text{a_b}',
 ];
-const DISPLAY_MATH = [
+export const DISPLAY_MATH = [
   '\\int_0^1 x^2 dx = \\frac{1}{3}',
   'a^2 + b^2 = c^2',
   '\\sum_{i=1}^n i',
