@@ -6,11 +6,12 @@
 // list after a reload.
 // `npx vite build && npx tsx bench/reveal-browser.ts [--mode fast|model] [--cases generated,long,hostile]
 //   [--sizes-kb 8,32,64,128] [--chars-per-second N] [--chunk-chars N] [--cap-s 15] [--limit-ms 50]
-//   [--limit-kb 64] [--only TEXT] [--renderer app|plain|both] [--repeat N] [--list]`
+//   [--limit-kb 64] [--only TEXT] [--renderer app|plain|both] [--repeat N] [--tiled] [--list]`
 // - `--renderer plain`: the same answers through the plain block split page (bench/plain-split) instead of
 //   the app: the lower bound, split at blank lines and drawn block by block with no reveal.
 //   `--renderer both` runs each answer through the app and then the plain split, in turn.
 // - `--repeat N`: every answer N times, in rounds; the medians of the runs are printed at the end.
+// - `--tiled`: the generated answers of every size made of the 8 KB one repeated.
 // - `--only`: just the answers whose name holds the text.
 // - `--mode model`: 2.5 KB/s in chunks of 30 characters; `--mode fast` (the default): 40 KB/s in chunks of
 //   120. The hostile answers always stream at the fast pace. `--chars-per-second` and `--chunk-chars`
@@ -91,12 +92,17 @@ const SETTLE_MS = 1500;
 if (renderers !== 'app' && renderers !== 'plain' && renderers !== 'both')
   throw new Error(`--renderer is app, plain or both, not ${renderers}`);
 if (!(repeat >= 1)) throw new Error(`--repeat is a count, not ${argument('repeat', '')}`);
+// `--tiled`: every generated answer is the 8 KB one over and over, so that the sizes differ in length
+// alone and not in their mix of code, math and tables, which changes the work per chunk by itself
+const tiled = process.argv.includes('--tiled');
+const tiledAnswer = (kb: number) =>
+  Array.from({ length: Math.max(1, Math.round(kb / 8)) }, () => generatedAnswer(8, 8 * 1024)).join('\n\n');
 const cases: Case[] = [
   ...(caseGroups.includes('generated')
     ? sizesKb.map((kb) => ({
         name: `${kb} KB`,
         kb,
-        text: generatedAnswer(kb, kb * 1024),
+        text: tiled ? tiledAnswer(kb) : generatedAnswer(kb, kb * 1024),
         pace,
         reopen: false,
       }))
@@ -218,7 +224,7 @@ type Figures = {
   streaming: LongTask[]; // while the answer arrives (or, reopened, until it is shown, then `finishing`)
   finishing: LongTask[]; // from the last chunk until the end line is on screen
   frames?: { dropped: number; expected: number; median: number; late: { at: number; gap: number }[] };
-  perChunk?: { task: number; script: number; busy: number };
+  perChunk?: { task: number; script: number; busy: number; firstQuarter?: number; lastQuarter?: number };
   keys?: { count: number; handled: number; shown: number };
   frozen: boolean;
   errors: string[]; // the page's uncaught errors
@@ -257,6 +263,24 @@ async function collect(page: Page, from: number, to: number) {
   };
 }
 
+// The work per chunk over the first and the last quarter of the stream, from task times read at its start
+// (before the send), a quarter in, a quarter before the end and at the end: the same answer, page and
+// minutes early and late, so that what grows with the answer's length shows apart from what differs
+// between answers. The first quarter also holds the send; a stream under a second has neither.
+function quarters(samples: { at: number; task: number }[], endAt: number, streamMs: number, chunks: number) {
+  if (streamMs < 1000 || samples.length !== 4) return {};
+  const startAt = endAt - streamMs;
+  // the chunks sent between two readings, at the double's steady pace
+  const sent = (from: number, to: number) =>
+    (chunks * (Math.min(to, endAt) - Math.max(from, startAt))) / streamMs;
+  const perChunk = (from: { at: number; task: number }, to: { at: number; task: number }) =>
+    (to.task - from.task) / sent(from.at, to.at);
+  return {
+    firstQuarter: perChunk(samples[0], samples[1]),
+    lastQuarter: perChunk(samples[2], samples[3]),
+  };
+}
+
 async function streamCase(harness: Harness, n: number): Promise<Figures> {
   const item = cases[n];
   const { context, page, errors } = await harness.newPage({ width: 390, height: 844 });
@@ -290,6 +314,7 @@ async function streamCase(harness: Harness, n: number): Promise<Figures> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const answered = upstream.answeredAt.length;
+    const asked = upstream.requests.length;
     const traced = timeline ? await startTimeline(cdp) : undefined;
     if (profileTop) {
       await cdp.send('Profiler.enable');
@@ -311,9 +336,21 @@ async function streamCase(harness: Harness, n: number): Promise<Figures> {
     const streamMs = (answerOf(n).length / item.pace.charsPerSecond) * 1000;
     const visible = shown(page, n, streamMs * 3 + (capSeconds + 30) * 1000);
     // the page thread's work while the answer arrives, read as soon as the double has sent its last piece
+    // the task time read twice more, a quarter into the stream and a quarter before its end (by the time
+    // the double took the question), for the work per chunk early and late in the answer
+    const samples: { at: number; task: number }[] = [{ at: beforeAt, task: before.task }];
+    while (upstream.requests.length === asked) await sleep(5);
+    const startedAt = Date.now();
+    for (const share of [0.25, 0.75]) {
+      await sleep(startedAt + share * streamMs - Date.now());
+      if (upstream.answeredAt.length !== answered) break;
+      const sample = await within(metrics(cdp), 1000);
+      if (sample) samples.push({ at: Date.now(), task: sample.task });
+    }
     while (upstream.answeredAt.length === answered) await sleep(10);
     const streamEnd = upstream.answeredAt[answered] - sentAtHere; // both clocks count milliseconds
     const atEnd = await within(metrics(cdp), 5000);
+    if (atEnd) samples.push({ at: Date.now(), task: atEnd.task });
     if (traced)
       await within(
         page.evaluate(() => console.timeStamp('streamed')),
@@ -353,6 +390,7 @@ async function streamCase(harness: Harness, n: number): Promise<Figures> {
         task: (atEnd.task - before.task) / chunks,
         script: (atEnd.script - before.script) / chunks,
         busy: (atEnd.task - before.task) / (atEndAt - beforeAt),
+        ...quarters(samples, upstream.answeredAt[answered], streamMs, chunks),
       },
       keys: recorded?.keys,
       frozen: !recorded,
@@ -655,11 +693,15 @@ function print(f: Figures) {
   const perChunk = f.perChunk
     ? `${f.perChunk.task.toFixed(2)} / ${f.perChunk.script.toFixed(2)} ms (${(f.perChunk.busy * 100).toFixed(0)} %)`
     : '-';
+  const quarterly =
+    f.perChunk?.firstQuarter !== undefined && f.perChunk.lastQuarter !== undefined
+      ? `${f.perChunk.firstQuarter.toFixed(2)} / ${f.perChunk.lastQuarter.toFixed(2)} ms`
+      : '-';
   const keys = f.keys?.count ? `${f.keys.count}: ${ms(f.keys.handled)} / ${ms(f.keys.shown)}` : '-';
   const frozen = f.frozen ? ' (page given up)' : '';
   if (f.errors.length) console.log(`page errors: ${f.errors.length}, the first: ${f.errors[0]}`);
   console.log(
-    `| ${f.name} | ${f.arrival} | ${untilShown}${frozen} | ${f.frozen ? '-' : taskSummary(f.streaming)} | ${f.frozen ? '-' : taskSummary(f.finishing)} | ${frames} | ${median} | ${perChunk} | ${keys} |`,
+    `| ${f.name} | ${f.arrival} | ${untilShown}${frozen} | ${f.frozen ? '-' : taskSummary(f.streaming)} | ${f.frozen ? '-' : taskSummary(f.finishing)} | ${frames} | ${median} | ${perChunk} | ${quarterly} | ${keys} |`,
   );
 }
 
@@ -674,16 +716,21 @@ const median = (values: number[]) => {
 function printMedians(runs: { renderer: string; figures: Figures }[]) {
   console.log('');
   console.log(
-    '| answer | runs | dropped frames, each run | median | work per chunk, each run (ms) | median | longest task while streaming |',
+    '| answer | runs | dropped frames, each run | median | work per chunk, each run (ms) | median | per chunk, first / last quarter: medians | longest task while streaming |',
   );
-  console.log('| --- | --- | --- | --- | --- | --- | --- |');
+  console.log('| --- | --- | --- | --- | --- | --- | --- | --- |');
   for (const name of new Set(runs.map((run) => run.figures.name))) {
     const of = runs.filter((run) => run.figures.name === name).map((run) => run.figures);
     const dropped = of.map((f) => f.frames?.dropped ?? NaN);
     const perChunk = of.map((f) => f.perChunk?.task ?? NaN);
     const longest = Math.max(0, ...of.flatMap((f) => f.streaming.map((t) => t.duration)));
+    const first = of.flatMap((f) =>
+      f.perChunk?.firstQuarter !== undefined ? [f.perChunk.firstQuarter] : [],
+    );
+    const last = of.flatMap((f) => (f.perChunk?.lastQuarter !== undefined ? [f.perChunk.lastQuarter] : []));
+    const quarterly = first.length ? `${median(first).toFixed(2)} / ${median(last).toFixed(2)} ms` : '-';
     console.log(
-      `| ${name} | ${of.length} | ${dropped.join(', ')} | ${median(dropped)} | ${perChunk.map((v) => v.toFixed(2)).join(', ')} | ${median(perChunk).toFixed(2)} | ${longest ? ms(longest) : 'none'} |`,
+      `| ${name} | ${of.length} | ${dropped.join(', ')} | ${median(dropped)} | ${perChunk.map((v) => v.toFixed(2)).join(', ')} | ${median(perChunk).toFixed(2)} | ${quarterly} | ${longest ? ms(longest) : 'none'} |`,
     );
   }
 }
@@ -706,9 +753,9 @@ try {
     `${renderers === 'both' ? 'the app and the plain block split in turn' : renderer === 'plain' ? 'plain block split' : 'the app'}, ${mode} mode: ${pace.charsPerSecond} characters a second in chunks of ${pace.chunkChars} (hostile answers: ${hostilePace.charsPerSecond} in chunks of ${hostilePace.chunkChars}), viewport 390 × 844`,
   );
   console.log(
-    '| answer | streamed in | last chunk to shown | long tasks while streaming (count, longest, total) | at the finish | dropped frames while streaming | median frame | work per chunk: task / script (busy) | key presses: max to handler / to frame |',
+    '| answer | streamed in | last chunk to shown | long tasks while streaming (count, longest, total) | at the finish | dropped frames while streaming | median frame | work per chunk: task / script (busy) | per chunk: first / last quarter | key presses: max to handler / to frame |',
   );
-  console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- |');
+  console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
   const runs: { renderer: string; figures: Figures }[] = [];
   for (let round = 0; round < repeat; round++)
     for (let n = 0; n < cases.length; n++)

@@ -36,13 +36,21 @@ const Piece = memo(
   (previous, next) => samePiece(previous.match, next.match),
 );
 
-// The pieces go to React in groups that are passed over whole when none of theirs changed, so a frame of a
-// long answer reconciles a few groups and the pieces of one, not every piece. The groups add no element.
+// The pieces go in groups that are passed over whole when none of theirs changed, and each group is laid
+// out on its own as well: a frame of a long answer then reconciles and places a few groups and the pieces
+// of one, not every piece. (A group's element changes nothing of the look: its pieces were already each a
+// formatting context of their own, stacked with nothing between them.)
 const PIECES_A_GROUP = 32;
 
 const PieceGroup = memo(
   function PieceGroup({ matches }: { matches: BlockMatch[] }) {
-    return matches.map((match, index) => <Piece key={index} match={match} />);
+    return (
+      <div style={PIECE}>
+        {matches.map((match, index) => (
+          <Piece key={index} match={match} />
+        ))}
+      </div>
+    );
   },
   (previous, next) =>
     previous.matches.length === next.matches.length &&
