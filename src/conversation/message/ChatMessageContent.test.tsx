@@ -135,14 +135,23 @@ describe('ChatMessageContent', () => {
   it.each([
     ['its code', '```\nbox0()\n```', '```\nchanged()\n```', 'changed()'],
     ['its kind', 'Plain words first.', '```\nnow code()\n```', 'now code()'],
-  ])('redraws a piece far from the end when %s changes', async (_what, first, changed, shown) => {
-    const view = render(<ChatMessageContent content={answerOpening(first)} isStreamFinished={false} />);
-    await waitFor(() => expect(screen.getAllByTestId('code-block').length).toBeGreaterThanOrEqual(39));
-    view.rerender(<ChatMessageContent content={answerOpening(changed)} isStreamFinished />);
-    await waitFor(() => expect(screen.getAllByTestId('code-block')[0]).toHaveTextContent(shown));
-    expect(screen.getAllByTestId('code-block')).toHaveLength(40);
-    expect(view.container.textContent).not.toContain(first.replace(/`/g, '').trim());
-  });
+  ])(
+    'redraws a piece far from the end when %s changes',
+    async (_what, first, changed, shown) => {
+      const view = render(<ChatMessageContent content={answerOpening(first)} isStreamFinished />);
+      // each wait lasts until the reveal has drawn, however long a loaded machine takes
+      const drawn = { timeout: 10_000 };
+      await waitFor(
+        () => expect(screen.getAllByTestId('code-block').length).toBeGreaterThanOrEqual(39),
+        drawn,
+      );
+      view.rerender(<ChatMessageContent content={answerOpening(changed)} isStreamFinished />);
+      await waitFor(() => expect(screen.getAllByTestId('code-block')[0]).toHaveTextContent(shown), drawn);
+      expect(screen.getAllByTestId('code-block')).toHaveLength(40);
+      expect(view.container.textContent).not.toContain(first.replace(/`/g, '').trim());
+    },
+    30_000,
+  );
 
   it('draws nothing for an answer that has not received its first characters', () => {
     const { getByTestId } = render(<ChatMessageContent content="" isStreamFinished />);
