@@ -11,7 +11,7 @@ export type WorkerPort = {
 export function connectWhenReady<Reply extends { kind: string }>(
   startPort: () => WorkerPort,
   name: string,
-  onReply: (reply: Reply) => void,
+  onReply: (reply: Exclude<Reply, { kind: 'ready' }>) => void,
 ): Promise<WorkerPort> {
   return new Promise((resolve, reject) => {
     let port: WorkerPort;
@@ -26,7 +26,7 @@ export function connectWhenReady<Reply extends { kind: string }>(
       if (!ready) reject(new Error(`${name} did not start: ${event.type}`));
     });
     port.addEventListener('message', ({ data }: MessageEvent<Reply>) => {
-      if (data.kind !== 'ready') onReply(data);
+      if (data.kind !== 'ready') onReply(data as Exclude<Reply, { kind: 'ready' }>);
       else if (!ready) {
         ready = true;
         resolve(port);

@@ -72,9 +72,9 @@ export function serveMarkdown(
 
 export async function connectMarkdown(startPort: () => MarkdownPort): Promise<MarkdownReader> {
   const listeners = new Map<number, (reply: Extract<Reply, { kind: 'cut' }>) => void>();
-  const port = await connectWhenReady<Reply>(startPort, 'The Markdown reader', (reply) => {
-    if (reply.kind === 'cut') listeners.get(reply.piece)?.(reply);
-  });
+  const port = await connectWhenReady<Reply>(startPort, 'The Markdown reader', (reply) =>
+    listeners.get(reply.piece)?.(reply),
+  );
   return reader(port, listeners);
 }
 

@@ -246,9 +246,9 @@ export type RevealLink = {
 
 export async function connectReveal(startPort: () => RevealPort): Promise<RevealLink> {
   const listeners = new Map<number, (reply: Exclude<Reply, { kind: 'ready' }>) => void>();
-  const port = await connectWhenReady<Reply>(startPort, 'The reveal', (reply) => {
-    if (reply.kind !== 'ready') listeners.get(reply.id)?.(reply);
-  });
+  const port = await connectWhenReady<Reply>(startPort, 'The reveal', (reply) =>
+    listeners.get(reply.id)?.(reply),
+  );
   return link(port, listeners);
 }
 
