@@ -1,9 +1,9 @@
 // The whole message view in headless Chromium while answers stream into the built app: an
 // OpenAI-compatible double sends each answer at a set pace, the local backend streams it through, and the
 // page records, from the send until the answer's last line is on screen, its long tasks, its display
-// frames, its main-thread work (the DevTools protocol's task and script time) and how soon the composer
-// takes a key press. Hostile answers are also reopened: saved to the backend, then opened from the chat
-// list after a reload.
+// frames, its main-thread work (the DevTools protocol's task, script, layout and style time) and how soon
+// the composer takes a key press. Hostile answers are also reopened: saved to the backend, then opened
+// from the chat list after a reload.
 // `npx vite build && npx tsx bench/reveal-browser.ts [--mode fast|model] [--cases generated,long,hostile]
 //   [--sizes-kb 8,32,64,128] [--chars-per-second N] [--chunk-chars N] [--cap-s 15] [--limit-ms 50]
 //   [--limit-kb 64] [--only TEXT] [--renderer app|plain|both] [--repeat N] [--tiled] [--list]`
@@ -155,13 +155,18 @@ function installProbe() {
 // as source: the runner that loads this file names inner functions through a helper the page lacks
 const PROBE_SCRIPT = { content: `var __name = (f) => f; (${installProbe.toString()})();` };
 
-type Metrics = { task: number; script: number };
+type Metrics = { task: number; script: number; layout: number; style: number };
 async function metrics(cdp: CDPSession): Promise<Metrics> {
   const { metrics: list } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
   };
   const of = (name: string) => (list.find((m) => m.name === name)?.value ?? 0) * 1000;
-  return { task: of('TaskDuration'), script: of('ScriptDuration') };
+  return {
+    task: of('TaskDuration'),
+    script: of('ScriptDuration'),
+    layout: of('LayoutDuration'),
+    style: of('RecalcStyleDuration'),
+  };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -224,7 +229,15 @@ type Figures = {
   streaming: LongTask[]; // while the answer arrives (or, reopened, until it is shown, then `finishing`)
   finishing: LongTask[]; // from the last chunk until the end line is on screen
   frames?: { dropped: number; expected: number; median: number; late: { at: number; gap: number }[] };
-  perChunk?: { task: number; script: number; busy: number; firstQuarter?: number; lastQuarter?: number };
+  perChunk?: {
+    task: number;
+    script: number;
+    layout: number;
+    style: number;
+    busy: number;
+    firstQuarter?: number;
+    lastQuarter?: number;
+  };
   keys?: { count: number; handled: number; shown: number };
   frozen: boolean;
   errors: string[]; // the page's uncaught errors
@@ -389,6 +402,8 @@ async function streamCase(harness: Harness, n: number): Promise<Figures> {
       perChunk: atEnd && {
         task: (atEnd.task - before.task) / chunks,
         script: (atEnd.script - before.script) / chunks,
+        layout: (atEnd.layout - before.layout) / chunks,
+        style: (atEnd.style - before.style) / chunks,
         busy: (atEnd.task - before.task) / (atEndAt - beforeAt),
         ...quarters(samples, upstream.answeredAt[answered], streamMs, chunks),
       },
@@ -691,7 +706,7 @@ function print(f: Figures) {
   const frames = f.frames ? `${f.frames.dropped} of ${f.frames.expected}` : '-';
   const median = f.frames ? `${f.frames.median.toFixed(1)} ms` : '-';
   const perChunk = f.perChunk
-    ? `${f.perChunk.task.toFixed(2)} / ${f.perChunk.script.toFixed(2)} ms (${(f.perChunk.busy * 100).toFixed(0)} %)`
+    ? `${f.perChunk.task.toFixed(2)} / ${f.perChunk.script.toFixed(2)} / ${f.perChunk.layout.toFixed(2)} / ${f.perChunk.style.toFixed(2)} ms (${(f.perChunk.busy * 100).toFixed(0)} %)`
     : '-';
   const quarterly =
     f.perChunk?.firstQuarter !== undefined && f.perChunk.lastQuarter !== undefined
@@ -753,7 +768,7 @@ try {
     `${renderers === 'both' ? 'the app and the plain block split in turn' : renderer === 'plain' ? 'plain block split' : 'the app'}, ${mode} mode: ${pace.charsPerSecond} characters a second in chunks of ${pace.chunkChars} (hostile answers: ${hostilePace.charsPerSecond} in chunks of ${hostilePace.chunkChars}), viewport 390 × 844`,
   );
   console.log(
-    '| answer | streamed in | last chunk to shown | long tasks while streaming (count, longest, total) | at the finish | dropped frames while streaming | median frame | work per chunk: task / script (busy) | per chunk: first / last quarter | key presses: max to handler / to frame |',
+    '| answer | streamed in | last chunk to shown | long tasks while streaming (count, longest, total) | at the finish | dropped frames while streaming | median frame | work per chunk: task / script / layout / style (busy) | per chunk: first / last quarter | key presses: max to handler / to frame |',
   );
   console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
   const runs: { renderer: string; figures: Figures }[] = [];
