@@ -1,6 +1,6 @@
 // The app when the network, the backend or the model misbehave: a fault proxy of the suite's own sits
 // between the page and the local backend and delays, cuts, stalls, rewrites or drops the chosen request.
-import type { BrowserContext, Page, Response } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DEMO_ANSWER_END,
@@ -8,7 +8,6 @@ import {
   answers,
   chatReply,
   composerField,
-  decodeEvent,
   modalPrimary,
   recordEvents,
   sendMessage,
@@ -39,13 +38,6 @@ afterAll(async () => {
   await proxy?.close();
   await harness?.close();
 });
-
-/** The page's next StreamText reply, read to its end (or its failure). */
-function streamReply(page: Page): Promise<Response> {
-  const reply = page.waitForResponse((response) => decodeEvent(response.request())?.action === 'StreamText');
-  reply.catch(() => undefined);
-  return reply;
-}
 
 const savedMessages = (events: BackendEvent[]) =>
   events.filter((e) => e.action === 'Chat' && e.payload.type === 'addMessages');
@@ -241,10 +233,9 @@ describe('signing in and deleting over a bad connection', () => {
   });
 
   it('does not bring back a chat deleted while its answer streams', async () => {
+    // the answer cannot end before the release: the proxy keeps all but its first bytes until then
     const paused = proxy.once(isEvent('StreamText'), { kind: 'pause', afterBytes: SOME_BYTES });
-    const streamed = streamReply(page);
     await sendMessage(page, 'Delete me while you answer');
-    await paused.hit;
     await answers(page).last().getByText('Answer from the local model').waitFor();
     const chatId = new URL(page.url()).searchParams.get('roomId') ?? '';
     expect(chatId).toMatch(/^chat_\d{14}$/);
@@ -256,8 +247,10 @@ describe('signing in and deleting over a bad connection', () => {
     await modalPrimary(page).click();
     await deleted;
     paused.release();
-    await (await streamed).finished();
     await page.getByText(GREETING).waitFor();
+    // the send is over once the composer takes the next message; only then has the app decided on saving
+    await composerField(page).fill('Next');
+    await page.locator('[data-testid="composer-send"]:not([aria-disabled="true"])').waitFor();
     expect(savedMessages(events)).toEqual([]);
 
     // the backend's own list, after a reload, does not hold it either
