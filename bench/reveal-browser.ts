@@ -6,13 +6,16 @@
 // from the chat list after a reload.
 // `npx vite build && npx tsx bench/reveal-browser.ts [--mode fast|model] [--cases generated,long,hostile]
 //   [--sizes-kb 8,32,64,128] [--chars-per-second N] [--chunk-chars N] [--cap-s 15] [--limit-ms 50]
-//   [--limit-kb 64] [--only TEXT] [--renderer app|plain|both] [--repeat N] [--tiled] [--list]`
+//   [--limit-kb 64] [--only TEXT] [--renderer app|plain|both] [--repeat N] [--tiled] [--earlier N] [--list]`
 // - `--renderer plain`: the same answers through the plain block split page (bench/plain-split) instead of
 //   the app: the lower bound, split at blank lines and drawn block by block with no reveal.
 //   `--renderer both` runs each answer through the app and then the plain split, in turn.
 // - `--repeat N`: every answer N times, in rounds; the medians of the runs are printed at the end.
 // - `--tiled`: the generated answers of every size made of the 8 KB one repeated.
 // - `--only`: just the answers whose name holds the text.
+// - `--earlier N`: each answer is asked in a chat that already holds N exchanges (saved to the backend and
+//   opened from the chat list, as a long chat is taken up again) instead of after one short exchange; the
+//   plain split draws as many earlier answers whole.
 // - `--mode model`: 2.5 KB/s in chunks of 30 characters; `--mode fast` (the default): 40 KB/s in chunks of
 //   120. The hostile answers always stream at the fast pace. `--chars-per-second` and `--chunk-chars`
 //   override the mode's.
@@ -95,6 +98,8 @@ if (!(repeat >= 1)) throw new Error(`--repeat is a count, not ${argument('repeat
 // `--tiled`: every generated answer is the 8 KB one over and over, so that the sizes differ in length
 // alone and not in their mix of code, math and tables, which changes the work per chunk by itself
 const tiled = process.argv.includes('--tiled');
+const earlier = Number(argument('earlier', '0'));
+if (!(earlier >= 0)) throw new Error(`--earlier is a count, not ${argument('earlier', '')}`);
 const tiledAnswer = (kb: number) =>
   Array.from({ length: Math.max(1, Math.round(kb / 8)) }, () => generatedAnswer(8, 8 * 1024)).join('\n\n');
 const cases: Case[] = [
@@ -312,12 +317,17 @@ async function streamCase(harness: Harness, n: number): Promise<Figures> {
     if (renderer === 'plain') {
       await page.goto(plain!.url);
       await composer.waitFor();
-      await page.evaluate((question) => void ask(question), WARM_UP);
+      if (earlier > 0) {
+        for (let i = 0; i < earlier; i++) await page.evaluate((question) => showWhole(question), WARM_UP);
+      } else await page.evaluate((question) => void ask(question), WARM_UP);
       await warmedUp();
     } else {
       await signedIn(page, harness.url);
-      await composer.fill(WARM_UP);
-      await page.getByTestId('composer-send').click();
+      if (earlier > 0) await openEarlierChat(harness, page);
+      else {
+        await composer.fill(WARM_UP);
+        await page.getByTestId('composer-send').click();
+      }
       await warmedUp();
       // the exchange is saved and the send button is back
       await page.getByTestId('composer-send').waitFor();
@@ -568,6 +578,58 @@ async function post(harness: Harness, token: string, action: string, payload: un
     body: JSON.stringify({ event: { action, payload: encodePayload(payload) } }),
   });
   if (!reply.ok) throw new Error(`${action} answered ${reply.status}: ${await reply.text()}`);
+}
+
+// A chat of `earlier` exchanges, each answered with the warm-up answer, saved to the backend, then the app
+// reloaded and the chat opened from the list; resolves once every earlier answer is drawn.
+let earlierChats = 0;
+async function openEarlierChat(harness: Harness, page: Page) {
+  const token = await page.evaluate(
+    (key) => (JSON.parse(localStorage.getItem(key)!) as { state: { userToken: string } }).state.userToken,
+    STORE_KEY,
+  );
+  const chat = ++earlierChats;
+  const first = `Earlier chat ${chat}`;
+  await post(harness, token, 'Chat', {
+    type: 'addMessages',
+    payload: {
+      chatId: `chat_earlier_${chat}`,
+      messages: Array.from({ length: earlier }, (_, i) => [
+        { id: `${2 * i + 1}`, type: 'text', role: 'user', content: i === 0 ? first : `${WARM_UP} (${i})` },
+        { id: `${2 * i + 2}`, type: 'text', role: 'assistant', content: warmUpAnswer },
+      ]).flat(),
+    },
+  });
+  await page.reload();
+  await page.getByText('How can I help you today?').waitFor({ timeout: 30_000 });
+  await page.getByLabel('hamburger').click();
+  await page.getByRole('menuitem', { name: 'History' }).click();
+  await page.waitForURL((url) => url.pathname === '/history');
+  await page.getByText(first, { exact: true }).click();
+  await page.waitForFunction(
+    ({ end, count }) =>
+      [...document.querySelectorAll('[data-testid="answer"]')].filter((a) => a.textContent?.includes(end))
+        .length === count,
+    { end: WARM_UP_END, count: earlier },
+    { polling: 250, timeout: 60_000 },
+  );
+  // the drawing goes on after the text is on screen (colouring, typesetting, the pieces drawn in slices):
+  // the answer is asked once the page has drawn a second of frames in a row with none missed
+  const calm = await page.evaluate(
+    async ({ frames, frameMs, capMs }) => {
+      const start = performance.now();
+      let last = start;
+      for (let inARow = 0; inARow < frames;) {
+        const time = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+        inARow = time - last > 1.5 * frameMs ? 0 : inARow + 1;
+        last = time;
+        if (time - start > capMs) return false;
+      }
+      return true;
+    },
+    { frames: 60, frameMs: FRAME_MS, capMs: 30_000 },
+  );
+  if (!calm) throw new Error(`the chat of ${earlier} exchanges kept missing frames for 30 s after it opened`);
 }
 
 // The answer saved to the backend as an exchange, then the app reloaded and the chat opened from the list.

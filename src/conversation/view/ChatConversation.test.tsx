@@ -1,10 +1,24 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AIModel, Chat, Message } from '@/core/types';
 import { uiSliceDefaults, useUISlice } from '@/core/uiStore';
 import { useUserSlice } from '@/core/userStore';
 import { validToken } from '@/test/tokens';
 import ChatConversation from './ChatConversation';
+
+// the answers whose action bar was drawn, in order; the real bar is drawn all the same
+const drawnBars = vi.hoisted(() => [] as string[]);
+vi.mock('./ChatConversationActions', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./ChatConversationActions')>();
+  return {
+    ...real,
+    ChatConversationActions: (props: Parameters<typeof real.ChatConversationActions>[0]) => {
+      drawnBars.push(props.message.id);
+      return createElement(real.ChatConversationActions, props);
+    },
+  };
+});
 
 const flash: AIModel = {
   id: 'google/gemini-2.5-flash',
@@ -120,6 +134,34 @@ describe('the streamed answer', () => {
     await screen.findByText('Answer B');
     expect(heldMessages('chat_b')[1].content).toBe('Answer B');
     expect(heldMessages('chat_a')[1].content).toBe('');
+  });
+});
+
+describe('a long chat while its answer streams', () => {
+  it('draws the answer again as it grows, and none of the earlier messages', async () => {
+    const earlier = [0, 1, 2].flatMap((n) => [
+      message({ id: `q${n}`, role: 'user', content: `Question ${n}` }),
+      message({ id: `a${n}`, role: 'assistant', content: `Answer ${n}` }),
+    ]);
+    const asked = [
+      message({ id: 'q3', role: 'user', content: 'The last question' }),
+      message({ id: 'a3', role: 'assistant' }),
+    ];
+    useUserSlice.setState({ chats: [chat('chat_a', [...earlier, ...asked])] });
+    useUISlice.setState({ streamingChatId: 'chat_a', streamText: 'The start' });
+    open('chat_a');
+    render(drawOpenChat('chat_a'));
+    // each wait lasts until the reveal has drawn, however long a loaded machine takes
+    const drawn = { timeout: 10_000 };
+    await screen.findByText('The start', undefined, drawn);
+    await screen.findByText('Answer 2', undefined, drawn);
+    drawnBars.length = 0;
+    for (const text of ['The start of', 'The start of the answer']) {
+      act(() => useUISlice.setState({ streamText: text }));
+      await screen.findByText(text, undefined, drawn);
+    }
+    expect(drawnBars).toContain('a3');
+    expect(drawnBars.filter((id) => id !== 'a3')).toEqual([]);
   });
 });
 

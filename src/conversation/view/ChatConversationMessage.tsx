@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '@/components/Icon';
 import { colors } from '@/core/colors';
@@ -43,7 +43,11 @@ type ChatConversationMessageProps = {
   searchEnabled: boolean;
 };
 
-export function ChatConversationMessage({
+// The conversation draws again at every frame of a streaming answer; a message whose own props are the
+// same (every one but the answer) is passed over, so a long chat costs a frame no more than a short one.
+// What a message shows of its text comes in `shownText`: the answer's text is written into its message in
+// place as it streams, so the message object alone would not tell.
+export const ChatConversationMessage = memo(function ChatConversationMessage({
   message,
   shownText,
   isStreamFinished,
@@ -107,7 +111,7 @@ export function ChatConversationMessage({
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'center' },
