@@ -69,6 +69,10 @@ const TABLE_ANSWER = [
   TABLE_END,
 ].join('\n');
 
+// a word too long for a phone's message, which the browser cannot break
+const LONG_WORD = 'Pneumonoultramicroscopicsilicovolcanoconiosis'.repeat(2);
+const LONG_WORD_END = 'After the long word.';
+
 // display formulas each in an answer of their own, with a sentence behind them
 const displayAnswer = (index: number) =>
   `Formula ${index + 1}:\n\n$$\n${DISPLAY_TEX[index]}\n$$\n\nThe sentence after formula ${index + 1}.`;
@@ -81,6 +85,7 @@ const ANSWERS: Record<string, string> = {
   fence: FENCE_ANSWER,
   code: CODE_ANSWER,
   table: TABLE_ANSWER,
+  'long word': `${LONG_WORD}\n\n${LONG_WORD_END}`,
 };
 
 const lastQuestion = (request: UpstreamRequest) => {
@@ -355,6 +360,26 @@ describe('answers drawn as written, on a phone', () => {
     } finally {
       await new Promise((resolve) => pictures.close(resolve));
     }
+  });
+
+  it('draws a word too long for the message past its edge, as far as the list', async () => {
+    await ask('long word', LONG_WORD_END);
+    const word = answers(page).last().locator('p', { hasText: LONG_WORD });
+    await word.scrollIntoViewIfNeeded();
+    const drawn = await word.evaluate((paragraph) => {
+      const range = document.createRange();
+      range.selectNodeContents(paragraph);
+      const text = range.getBoundingClientRect();
+      const message = paragraph.closest('[data-testid="answer"]')!.getBoundingClientRect();
+      // a point of the word past the message's right edge, in the list's margin
+      const x = message.right + 8;
+      const y = text.top + text.height / 2;
+      return {
+        spills: text.right > x && x < window.innerWidth,
+        hit: document.elementFromPoint(x, y) === paragraph,
+      };
+    });
+    expect(drawn).toEqual({ spills: true, hit: true });
   });
 
   it('raised no uncaught error in the page', () => {

@@ -1,6 +1,5 @@
 import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/core/config';
 import { captureAnalyticsEvent } from '@/core/telemetry';
@@ -35,18 +34,6 @@ vi.mock('@/platform/foregroundService', () => ({
   foregroundService: { start: vi.fn(async () => undefined), stop: vi.fn(async () => undefined) },
 }));
 vi.mock('@/platform/toast', () => ({ toast: { error: vi.fn(), success: vi.fn() } }));
-// how often a "+" menu was drawn; the real menu is drawn all the same
-const drawnMenus = vi.hoisted(() => ({ count: 0 }));
-vi.mock('@/components/PopupMenu', async (original) => {
-  const real = await original<typeof import('@/components/PopupMenu')>();
-  return {
-    ...real,
-    PopupMenu: (props: Parameters<typeof real.PopupMenu>[0]) => {
-      drawnMenus.count += 1;
-      return createElement(real.PopupMenu, props);
-    },
-  };
-});
 vi.mock('@/core/telemetry', async (original) => ({
   ...(await original<typeof import('@/core/telemetry')>()),
   captureAnalyticsEvent: vi.fn(async () => undefined),
@@ -150,20 +137,6 @@ describe('sending', () => {
     expect(textBox().value).toBe('');
     expect(screen.queryByTestId('composer-pdf')).toBeNull();
     expect(height()).toBe(PLAIN);
-  });
-
-  it('draws the text and the send button at each key press, not the menu, which then attaches to that text', async () => {
-    const onSend = vi.fn();
-    render(<MobileFooter onSendMessage={onSend} />);
-    const drawn = drawnMenus.count;
-    for (const text of ['s', 'se', 'see this']) type(text);
-    expect(textBox().value).toBe('see this');
-    expect(isDisabled('composer-send')).toBe(false);
-    expect(drawnMenus.count).toBe(drawn);
-
-    await attachPdf();
-    press('composer-send');
-    expect(onSend).toHaveBeenCalledWith('see this', expect.objectContaining({ name: 'report.pdf' }));
   });
 
   it('opens the sign-in prompt on the desktop without a user and keeps the text', async () => {

@@ -1,4 +1,4 @@
-import { type ComponentProps, type CSSProperties, memo, type RefObject, useMemo, useRef } from 'react';
+import { type ComponentProps, type CSSProperties, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   type ImageStyle,
@@ -170,9 +170,11 @@ function RecordingRow({ composer }: { composer: Composer }) {
 }
 
 /** The "+" menu's entries; the camera is offered on the mobile composer only. */
-function useAttachActions(latest: RefObject<Composer>, layout: ComposerLayout): PopupAction[] {
+function useAttachActions(composer: Composer, layout: ComposerLayout): PopupAction[] {
   const t = useTranslate();
   // the menu keeps its first entries, so they call through to the latest handlers
+  const latest = useRef(composer);
+  latest.current = composer;
   return useMemo<PopupAction[]>(() => {
     const photos = {
       text: t('chat.footerAddPhoto'),
@@ -191,70 +193,47 @@ function useAttachActions(latest: RefObject<Composer>, layout: ComposerLayout): 
       onPress: () => latest.current.takePhoto(),
     };
     return [cameraEntry, photos, files];
-  }, [latest, layout, t]);
+  }, [layout, t]);
 }
 
-// The "+" menu, the search chip and the microphone draw from nothing that typing changes, so a key press
-// passes over them (it draws the text and the send button); they reach the composer's handlers of the
-// moment through `latest` when pressed.
-const ComposeTools = memo(function ComposeTools({
-  latest,
-  layout,
-}: {
-  latest: RefObject<Composer>;
-  layout: ComposerLayout;
-}) {
+function ComposeRow({ composer, layout }: { composer: Composer; layout: ComposerLayout }) {
   const t = useTranslate();
   const searchEnabled = useUISlice((s) => s.searchEnabled);
-  const actions = useAttachActions(latest, layout);
-  return (
-    <View style={styles.rowSide}>
-      <PopupMenu
-        actions={actions}
-        actionComponent={
-          <View testID="composer-plus" style={styles.control}>
-            <Icon icon="plus" style={styles.controlIcon} />
-          </View>
-        }
-      />
-      <Pressable
-        testID="composer-search"
-        accessibilityRole="button"
-        accessibilityState={{ selected: searchEnabled }}
-        onPress={() => useUISlice.getState().setSearchEnabled(!searchEnabled)}
-        style={[styles.chip, searchEnabled ? styles.chipOn : styles.chipOff]}
-      >
-        <Icon
-          icon="world"
-          style={[styles.chipIcon, searchEnabled ? ({ tintColor: colors.accent } as ImageStyle) : null]}
-        />
-        <Text style={[styles.chipText, searchEnabled && styles.chipTextOn]}>{t('chat.footerSearch')}</Text>
-      </Pressable>
-    </View>
-  );
-});
-
-const MicButton = memo(function MicButton({ latest }: { latest: RefObject<Composer> }) {
-  return (
-    <Pressable
-      testID="composer-mic"
-      accessibilityRole="button"
-      onPress={() => latest.current.startVoiceNote()}
-      style={styles.control}
-    >
-      <Icon icon="mic" style={styles.controlIcon} />
-    </Pressable>
-  );
-});
-
-function ComposeRow({ composer, layout }: { composer: Composer; layout: ComposerLayout }) {
-  const latest = useRef(composer);
-  latest.current = composer;
+  const actions = useAttachActions(composer, layout);
   return (
     <View style={styles.row}>
-      <ComposeTools latest={latest} layout={layout} />
       <View style={styles.rowSide}>
-        <MicButton latest={latest} />
+        <PopupMenu
+          actions={actions}
+          actionComponent={
+            <View testID="composer-plus" style={styles.control}>
+              <Icon icon="plus" style={styles.controlIcon} />
+            </View>
+          }
+        />
+        <Pressable
+          testID="composer-search"
+          accessibilityRole="button"
+          accessibilityState={{ selected: searchEnabled }}
+          onPress={() => useUISlice.getState().setSearchEnabled(!searchEnabled)}
+          style={[styles.chip, searchEnabled ? styles.chipOn : styles.chipOff]}
+        >
+          <Icon
+            icon="world"
+            style={[styles.chipIcon, searchEnabled ? ({ tintColor: colors.accent } as ImageStyle) : null]}
+          />
+          <Text style={[styles.chipText, searchEnabled && styles.chipTextOn]}>{t('chat.footerSearch')}</Text>
+        </Pressable>
+      </View>
+      <View style={styles.rowSide}>
+        <Pressable
+          testID="composer-mic"
+          accessibilityRole="button"
+          onPress={composer.startVoiceNote}
+          style={styles.control}
+        >
+          <Icon icon="mic" style={styles.controlIcon} />
+        </Pressable>
         <Pressable
           testID="composer-send"
           accessibilityRole="button"

@@ -13,8 +13,21 @@ import { useStreamReveal } from '../reveal/useStreamReveal';
 const { blocks, fallbackBlock, createMatcher, readings } = revealBlocks(CodeBlock, MarkdownBlock);
 
 // Each piece is laid out on its own: the browser then keeps the pieces above the one that grows out of
-// the layout and pre-paint work that a long answer's growing end brings every frame.
-const PIECE: CSSProperties = { contain: 'layout' };
+// the layout and pre-paint work that a long answer's growing end brings every frame. (It takes the pointer
+// its group gives up.)
+const PIECE: CSSProperties = { contain: 'layout', pointerEvents: 'auto' };
+
+// Each group of pieces is painted on its own as well: a frame's paint then passes over the groups off
+// screen, where it visited all they hold and grew with the answer. Paint containment clips, so the group's
+// box reaches a screen's width past the message on both sides and 8 px above and below, beyond what a
+// piece draws outside itself: what spills out of the message sideways (a long word) is cut where the list
+// cut it before. That extra room takes no pointer, so presses there reach what lies under it.
+const GROUP: CSSProperties = {
+  contain: 'layout paint',
+  margin: '-8px -100vw',
+  padding: '8px 100vw',
+  pointerEvents: 'none',
+};
 
 // A piece draws again only when what its component draws from changed; each component's own check looks
 // at no more than this.
@@ -45,7 +58,7 @@ const PIECES_A_GROUP = 32;
 const PieceGroup = memo(
   function PieceGroup({ matches }: { matches: BlockMatch[] }) {
     return (
-      <div style={PIECE}>
+      <div style={GROUP}>
         {matches.map((match, index) => (
           <Piece key={index} match={match} />
         ))}
