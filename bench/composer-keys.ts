@@ -3,8 +3,8 @@
 // of the key's events (key down, press, the text's input, key up, and the selection change that follows),
 // and within it the time of the scripts they run (their handlers and what those draw), per press.
 // `npx vite build && npx tsx bench/composer-keys.ts [--rounds 5] [--presses 60]`
-import type { CDPSession } from 'playwright-core';
 import { startHarness } from '../e2e/harness';
+import { startTrace, type TraceEvent } from './trace';
 
 const argument = (name: string, fallback: string) => {
   const index = process.argv.indexOf(`--${name}`);
@@ -15,35 +15,6 @@ const presses = Number(argument('presses', '60'));
 if (!(rounds >= 1) || !(presses >= 1)) throw new Error('--rounds and --presses are counts');
 
 const KEY_EVENTS = ['keydown', 'keypress', 'beforeinput', 'textInput', 'input', 'keyup', 'selectionchange'];
-
-type TraceEvent = {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { type?: string } };
-};
-// the tracing events are not in the session's typed list
-type TraceEvents = {
-  on: (event: 'Tracing.dataCollected', listener: (params: { value: TraceEvent[] }) => void) => void;
-  once: (event: 'Tracing.tracingComplete', listener: () => void) => void;
-};
-
-async function traced(cdp: CDPSession, work: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const session = cdp as unknown as TraceEvents;
-  const collect = ({ value }: { value: TraceEvent[] }) => events.push(...value);
-  session.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
-  await work();
-  const complete = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected' as never, collect as never);
-  return events;
-}
 
 // The outermost events of the given kind: one nested in another is counted in it.
 function outermost(events: TraceEvent[]): TraceEvent[] {
@@ -85,9 +56,9 @@ try {
   const cdp = await context.newCDPSession(page);
   const figures: { events: number; scripts: number }[] = [];
   for (let round = 0; round < rounds; round++) {
-    const events = await traced(cdp, async () => {
-      for (let i = 0; i < presses; i++) await page.keyboard.press('a');
-    });
+    const stop = await startTrace(cdp, 'devtools.timeline');
+    for (let i = 0; i < presses; i++) await page.keyboard.press('a');
+    const events = await stop();
     figures.push(perPress(events));
     await composer.fill('');
   }

@@ -32,6 +32,7 @@ import { startUpstreamDouble, type UpstreamRequest } from '../e2e/upstreamDouble
 import { hostileCases, longParagraphCases, type AnswerCase } from './answerCases';
 import { encodePayload } from './localServer';
 import { startPlainSplit } from './plainSplit';
+import { startTrace, type TraceEvent } from './trace';
 
 // what the plain block split page offers the bench
 declare function ask(question: string): Promise<void>;
@@ -426,38 +427,9 @@ async function streamCase(harness: Harness, n: number): Promise<Figures> {
   }
 }
 
-type TraceEvent = {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { data?: { frame?: string; message?: string }; name?: string };
-};
-
 // Records the timeline until the returned function is called, which gives its events.
-// the tracing events are not in the session's typed list
-type TraceEvents = {
-  on: (event: 'Tracing.dataCollected', listener: (params: { value: TraceEvent[] }) => void) => void;
-  once: (event: 'Tracing.tracingComplete', listener: () => void) => void;
-};
-
-async function startTimeline(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
-  const events: TraceEvent[] = [];
-  const session = cdp as unknown as TraceEvents;
-  session.on('Tracing.dataCollected', ({ value }) => events.push(...value));
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
-    transferMode: 'ReportEvents',
-  });
-  return async () => {
-    const complete = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.end');
-    await complete;
-    return events;
-  };
-}
+const startTimeline = (cdp: CDPSession) =>
+  startTrace(cdp, 'devtools.timeline,disabled-by-default-devtools.timeline');
 
 const TIMELINE_KINDS = [
   'FunctionCall',
