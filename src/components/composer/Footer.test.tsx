@@ -1,5 +1,6 @@
 import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/core/config';
 import { captureAnalyticsEvent } from '@/core/telemetry';
@@ -15,6 +16,18 @@ import { DesktopFooter, MobileFooter } from './Footer';
 import { validToken } from '@/test/tokens';
 import { backendLike, startTestBackend, type TestBackend } from '@/test/uploadBackend';
 
+// the icons drawn, in order; the real icon is drawn all the same
+const drawnIcons = vi.hoisted(() => [] as (string | undefined)[]);
+vi.mock('@/components/Icon', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/components/Icon')>();
+  return {
+    ...real,
+    Icon: (props: Parameters<typeof real.Icon>[0]) => {
+      drawnIcons.push(props.icon);
+      return createElement(real.Icon, props);
+    },
+  };
+});
 vi.mock('@/platform/camera', () => ({
   camera: { pickPhotos: vi.fn(), takePhoto: vi.fn(), readLocalFile: vi.fn() },
 }));
@@ -120,6 +133,21 @@ describe('sending', () => {
     render(<MobileFooter onSendMessage={vi.fn()} />);
     type(text);
     expect(isDisabled('composer-send')).toBe(disabled);
+  });
+
+  it('draws itself again for a key press only when its text turns empty or not', () => {
+    render(<MobileFooter onSendMessage={vi.fn()} />);
+    // the microphone draws from nothing that typing changes, so it is drawn whenever the composer is
+    const micDraws = () => drawnIcons.filter((icon) => icon === 'mic').length;
+    type('h');
+    const once = micDraws();
+    type('he');
+    type('hel');
+    expect(micDraws()).toBe(once);
+    expect(isDisabled('composer-send')).toBe(false);
+    type('');
+    expect(micDraws()).toBe(once + 1);
+    expect(isDisabled('composer-send')).toBe(true);
   });
 
   it('empties the box and hands over the text as typed with the attachment', async () => {

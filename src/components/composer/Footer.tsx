@@ -1,4 +1,4 @@
-import { type ComponentProps, type CSSProperties, useMemo, useRef } from 'react';
+import { type ComponentProps, type CSSProperties, useRef } from 'react';
 import {
   ActivityIndicator,
   type ImageStyle,
@@ -56,7 +56,7 @@ const SELF_SIZED: CSSProperties = {
 
 type ComposerTextProps = Pick<
   ComponentProps<'textarea'>,
-  'value' | 'onChange' | 'placeholder' | 'autoFocus'
+  'ref' | 'onChange' | 'placeholder' | 'autoFocus'
 > & {
   'data-testid': string;
 };
@@ -175,25 +175,23 @@ function useAttachActions(composer: Composer, layout: ComposerLayout): PopupActi
   // the menu keeps its first entries, so they call through to the latest handlers
   const latest = useRef(composer);
   latest.current = composer;
-  return useMemo<PopupAction[]>(() => {
-    const photos = {
-      text: t('chat.footerAddPhoto'),
-      icon: 'picture',
-      onPress: () => latest.current.pickPhoto(),
-    };
-    const files = {
-      text: t('chat.footerAddFiles'),
-      icon: 'fileAdd',
-      onPress: () => latest.current.choosePdf(),
-    };
-    if (layout === 'desktop') return [photos, files];
-    const cameraEntry = {
-      text: t('chat.footerTakePhoto'),
-      icon: 'camera',
-      onPress: () => latest.current.takePhoto(),
-    };
-    return [cameraEntry, photos, files];
-  }, [layout, t]);
+  const photos = {
+    text: t('chat.footerAddPhoto'),
+    icon: 'picture',
+    onPress: () => latest.current.pickPhoto(),
+  };
+  const files = {
+    text: t('chat.footerAddFiles'),
+    icon: 'fileAdd',
+    onPress: () => latest.current.choosePdf(),
+  };
+  if (layout === 'desktop') return [photos, files];
+  const cameraEntry = {
+    text: t('chat.footerTakePhoto'),
+    icon: 'camera',
+    onPress: () => latest.current.takePhoto(),
+  };
+  return [cameraEntry, photos, files];
 }
 
 function ComposeRow({ composer, layout }: { composer: Composer; layout: ComposerLayout }) {
@@ -270,8 +268,8 @@ export function Footer({ onSendMessage, layout }: FooterProps & { layout: Compos
         />
         <ComposerText
           data-testid="composer-text"
-          value={composer.text}
-          onChange={(event) => composer.setText(event.target.value)}
+          ref={composer.field}
+          onChange={(event) => composer.onTyped(event.target.value)}
           placeholder={t('chat.footerPlaceholder')}
           autoFocus={layout === 'desktop'}
         />
