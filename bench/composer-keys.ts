@@ -4,7 +4,7 @@
 // and within it the time of the scripts they run (their handlers and what those draw), per press.
 // `npx vite build && npx tsx bench/composer-keys.ts [--rounds 5] [--presses 60]`
 import { startHarness } from '../e2e/harness';
-import { startTrace, type TraceEvent } from './trace';
+import { pageThread, startTrace, threadOf, type TraceEvent } from './trace';
 
 const argument = (name: string, fallback: string) => {
   const index = process.argv.indexOf(`--${name}`);
@@ -28,12 +28,8 @@ function outermost(events: TraceEvent[]): TraceEvent[] {
 }
 
 function perPress(events: TraceEvent[]) {
-  const main = events.find(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  );
-  const onMain = events.filter(
-    (e) => e.ph === 'X' && e.dur !== undefined && e.pid === main?.pid && e.tid === main?.tid,
-  );
+  const main = pageThread(events);
+  const onMain = events.filter((e) => e.ph === 'X' && e.dur !== undefined && threadOf(e) === main);
   const keys = outermost(
     onMain.filter((e) => e.name === 'EventDispatch' && KEY_EVENTS.includes(e.args?.data?.type ?? '')),
   );

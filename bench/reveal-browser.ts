@@ -32,7 +32,7 @@ import { startUpstreamDouble, type UpstreamRequest } from '../e2e/upstreamDouble
 import { hostileCases, longParagraphCases, type AnswerCase } from './answerCases';
 import { encodePayload } from './localServer';
 import { startPlainSplit } from './plainSplit';
-import { startTrace, type TraceEvent } from './trace';
+import { pageThread, startTrace, threadOf, type TraceEvent } from './trace';
 
 // what the plain block split page offers the bench
 declare function ask(question: string): Promise<void>;
@@ -451,26 +451,17 @@ const TIMELINE_KINDS = [
   'MinorGC',
 ];
 
-// The page's main thread is the renderer's main thread that ran the most work (a short answer can give
-// the worker more than the page); nested events count in their outer one.
+// The page thread's time by the browser's kinds of work; nested events count in their outer one.
 function printTimeline(name: string, events: TraceEvent[], chunks: number) {
   const complete = events.filter((event) => event.ph === 'X' && event.dur !== undefined);
-  const mains = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const byThread = new Map<string, number>();
-  for (const event of complete.filter((e) => e.name === 'RunTask'))
-    byThread.set(`${event.pid}:${event.tid}`, (byThread.get(`${event.pid}:${event.tid}`) ?? 0) + event.dur!);
-  const main = [...byThread]
-    .filter(([thread]) => mains.size === 0 || mains.has(thread))
-    .sort((a, b) => b[1] - a[1])[0]?.[0];
+  const main = pageThread(events);
   const totals = new Map<string, number>();
   for (const event of complete)
-    if (`${event.pid}:${event.tid}` === main && TIMELINE_KINDS.includes(event.name))
+    if (threadOf(event) === main && TIMELINE_KINDS.includes(event.name))
       totals.set(event.name, (totals.get(event.name) ?? 0) + event.dur! / 1000);
-  const tasks = (byThread.get(main ?? '') ?? 0) / 1000;
+  const tasks =
+    complete.filter((e) => e.name === 'RunTask' && threadOf(e) === main).reduce((sum, e) => sum + e.dur!, 0) /
+    1000;
   const kindsOf = (totals: Map<string, number>) =>
     [...totals]
       .sort((a, b) => b[1] - a[1])
@@ -485,7 +476,7 @@ function printTimeline(name: string, events: TraceEvent[], chunks: number) {
     const streaming = new Map<string, number>();
     let streamingTasks = 0;
     for (const event of complete) {
-      if (`${event.pid}:${event.tid}` !== main || event.ts < from || event.ts > to) continue;
+      if (threadOf(event) !== main || event.ts < from || event.ts > to) continue;
       if (event.name === 'RunTask') streamingTasks += event.dur! / 1000 / chunks;
       if (TIMELINE_KINDS.includes(event.name))
         streaming.set(event.name, (streaming.get(event.name) ?? 0) + event.dur! / 1000 / chunks);
@@ -498,7 +489,7 @@ function printTimeline(name: string, events: TraceEvent[], chunks: number) {
   }
   // the longest task by the kinds of work in it (only the outermost of nested events), and the longest while
   // the answer streamed, with its time after the first mark
-  const onMain = complete.filter((event) => `${event.pid}:${event.tid}` === main);
+  const onMain = complete.filter((event) => threadOf(event) === main);
   const byLength = onMain.filter((e) => e.name === 'RunTask').sort((a, b) => b.dur! - a.dur!);
   const describe = (label: string, task: TraceEvent | undefined) => {
     if (!task) return;

@@ -33,3 +33,23 @@ export async function startTrace(cdp: CDPSession, categories: string): Promise<(
     return events;
   };
 }
+
+/** A thread's name in a trace: its process and thread ids. */
+export const threadOf = (event: TraceEvent) => `${event.pid}:${event.tid}`;
+
+/** The page's main thread: the renderer's main thread that ran the most work, by the length of its events
+ * (a short answer can give the worker more than the page, and a trace need not hold the tasks themselves). */
+export function pageThread(events: TraceEvent[]): string | undefined {
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map(threadOf),
+  );
+  const byThread = new Map<string, number>();
+  for (const event of events)
+    if (event.ph === 'X' && event.dur !== undefined)
+      byThread.set(threadOf(event), (byThread.get(threadOf(event)) ?? 0) + event.dur);
+  return [...byThread]
+    .filter(([thread]) => mains.size === 0 || mains.has(thread))
+    .sort((a, b) => b[1] - a[1])[0]?.[0];
+}
